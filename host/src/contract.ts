@@ -1,0 +1,158 @@
+// The contract between the app and the phone it runs on. The app imports only this file of the host
+// package; the browser host, the memory host (and a native shell later) implement it.
+
+/** A value that may cross a method channel: what the platform's standard codec carries. */
+export type HostValue = null | boolean | number | string | Uint8Array | HostValue[] | { [key: string]: HostValue }
+
+/** The host has no such channel, or the channel has no such method: the facility is absent. */
+export class MissingChannelError extends Error {
+  override readonly name = 'MissingChannelError'
+  constructor(
+    readonly channel: string,
+    readonly method: string,
+  ) {
+    super(`No implementation found for method ${method} on channel ${channel}`)
+  }
+}
+
+/** The host has the channel and answered with an error. */
+export class HostError extends Error {
+  override readonly name = 'HostError'
+  constructor(
+    readonly code: string,
+    message: string,
+    readonly details: HostValue = null,
+  ) {
+    super(message)
+  }
+}
+
+/** Throws a TypeError when the value holds anything the codec cannot carry; returns a deep copy. */
+export function copyHostValue(value: unknown, path = 'value'): HostValue {
+  if (value === null || value === undefined) return null
+  switch (typeof value) {
+    case 'boolean':
+    case 'string':
+      return value
+    case 'number':
+      if (!Number.isFinite(value)) throw new TypeError(`${path}: ${value} cannot cross a channel`)
+      return value
+    case 'object': {
+      if (value instanceof Uint8Array) return new Uint8Array(value)
+      if (Array.isArray(value)) return value.map((v, i) => copyHostValue(v, `${path}[${i}]`))
+      const proto = Object.getPrototypeOf(value) as unknown
+      if (proto !== Object.prototype && proto !== null) {
+        throw new TypeError(`${path}: a ${(value as object).constructor?.name ?? 'value'} cannot cross a channel`)
+      }
+      const out: { [key: string]: HostValue } = {}
+      for (const [k, v] of Object.entries(value)) {
+        if (v !== undefined) out[k] = copyHostValue(v, `${path}.${k}`)
+      }
+      return out
+    }
+    default:
+      throw new TypeError(`${path}: a ${typeof value} cannot cross a channel`)
+  }
+}
+
+/** One named channel's side in a host: answers a method call, or throws MissingChannelError / HostError. */
+export type ChannelHandler = (method: string, args: HostValue) => Promise<HostValue> | HostValue
+
+/** Values kept in the preferences store keep their kind. Numbers are always integers. */
+export type PrefValue = string | number | boolean | readonly string[]
+
+export interface Preferences {
+  /** The stored value with its kind, or null when the key is absent. */
+  get(key: string): Promise<PrefValue | null>
+  /** Stores the value; a number must be an integer. */
+  set(key: string, value: PrefValue): Promise<void>
+  remove(key: string): Promise<void>
+  keys(): Promise<string[]>
+}
+
+/** A key-value store of texts encrypted at rest. */
+export interface SecureStore {
+  read(key: string): Promise<string | null>
+  write(key: string, value: string): Promise<void>
+  delete(key: string): Promise<void>
+}
+
+/** The app's own support folder. Paths are relative, '/'-separated, without '..'. */
+export interface SupportFolder {
+  read(path: string): Promise<Uint8Array | null>
+  readText(path: string): Promise<string | null>
+  /** Writes in place: a failure midway may leave a partial file. */
+  write(path: string, data: Uint8Array | string): Promise<void>
+  /** Writes through a temporary file and a rename: a failure leaves the old file whole. */
+  replace(path: string, data: Uint8Array | string): Promise<void>
+  /** Moves a file over another one in one step. */
+  rename(from: string, to: string): Promise<void>
+  /** Deleting a missing file is not an error. */
+  delete(path: string): Promise<void>
+  exists(path: string): Promise<boolean>
+  /** File names directly inside a folder ('' is the support folder itself). */
+  list(folder: string): Promise<string[]>
+}
+
+export interface Clipboard {
+  readText(): Promise<string | null>
+  writeText(text: string): Promise<void>
+  hasText(): Promise<boolean>
+}
+
+export interface ChosenFile {
+  name: string
+  text: string
+}
+
+export interface FileChooserOptions {
+  /** What the file group is called, e.g. "vCard". */
+  label: string
+  /** Extensions without the dot, e.g. ["vcf"]. */
+  extensions: readonly string[]
+  confirmText: string
+}
+
+/** The app's lifecycle, as the platform reports it. */
+export type LifecycleState = 'resumed' | 'inactive' | 'hidden' | 'paused'
+
+export interface Lifecycle {
+  /** The last known state, or null before the platform has said. */
+  readonly state: LifecycleState | null
+  /** Whether the app has a view on screen (known before the first state). */
+  readonly hasView: boolean
+  /** Calls the listener on every change of state; answers the unsubscribe. */
+  listen(listener: (state: LifecycleState) => void): () => void
+}
+
+export interface Host {
+  /** Resolves once every facility is usable. */
+  ready(): Promise<void>
+  /** Calls a named method channel; rejects with MissingChannelError or HostError. */
+  invoke(channel: string, method: string, args?: HostValue): Promise<HostValue>
+  readonly preferences: Preferences
+  readonly secure: SecureStore
+  readonly support: SupportFolder
+  readonly clipboard: Clipboard
+  readonly lifecycle: Lifecycle
+  /** Opens a "tel:", "mailto:", "sms:" or web link; false when nothing could open it. */
+  openLink(uri: string): Promise<boolean>
+  /** Lets the user choose one file; null when the user backs out. */
+  chooseFile(options: FileChooserOptions): Promise<ChosenFile | null>
+  /** Closes the app's window and returns to the app that opened it. */
+  closeWindow(): Promise<void>
+}
+
+/** The channel names every host serves; each calling module documents its methods. */
+export const Channels = {
+  ui: 'vantosuite/ui',
+  sharedStore: 'vantosuite/shared_store',
+  notices: 'vantosuite/notices',
+  permissions: 'vantosuite/permissions',
+  smsRequest: 'vantosuite/sms_request',
+  sharedFrequency: 'brimlatch/shared_frequency',
+  contacts: 'brimlatch/contacts',
+  contactsWrite: 'brimlatch/contacts_write',
+  device: 'brimlatch/device',
+  sharedSignIn: 'brimlatch/shared_sign_in',
+} as const

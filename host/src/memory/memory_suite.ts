@@ -1,0 +1,64 @@
+// What the apps of the suite share on one phone, held in memory, and the channels served from it alone.
+import { Channels, type ChannelHandler, HostError, type HostValue, MissingChannelError } from '../contract'
+
+export interface SharedSignIn {
+  userId: number
+  userKey: string
+}
+
+/** The suite-wide stores of one phone; hosts made over the same state are sibling apps. */
+export class SuiteState {
+  deviceKey: string | null = null
+  signIn: SharedSignIn | null = null
+  /** The phone owner's name ("ownerName"), a host setting. */
+  ownerName: string | null = null
+  /** "vantosuite/ui" "openedBy": the app id that opened this app, from the launch. */
+  openedBy: string | null = null
+}
+
+export function randomHex(bytes: number): string {
+  const b = new Uint8Array(bytes)
+  crypto.getRandomValues(b)
+  return [...b].map((x) => x.toString(16).padStart(2, '0')).join('')
+}
+
+function map(args: HostValue): { [key: string]: HostValue } {
+  return args && typeof args === 'object' && !Array.isArray(args) && !(args instanceof Uint8Array) ? args : {}
+}
+
+/** The channels that need nothing but the suite state and the app id. */
+export function suiteChannels(host: { appId: string; suite: SuiteState }): Record<string, ChannelHandler> {
+  const { suite } = host
+  return {
+    [Channels.ui]: (method) => {
+      if (method === 'openedBy') return suite.openedBy
+      if (method === 'ownPackage') return host.appId
+      throw new MissingChannelError(Channels.ui, method)
+    },
+    [Channels.device]: (method) => {
+      if (method !== 'deviceKey') throw new MissingChannelError(Channels.device, method)
+      return (suite.deviceKey ??= randomHex(16))
+    },
+    [Channels.sharedSignIn]: (method, args) => {
+      switch (method) {
+        case 'find':
+          return suite.signIn ? { userId: suite.signIn.userId, userKey: suite.signIn.userKey } : null
+        case 'publish': {
+          const { userId, userKey } = map(args)
+          if (typeof userId !== 'number' || typeof userKey !== 'string') {
+            throw new HostError('bad-args', 'publish needs a userId and a userKey')
+          }
+          suite.signIn = { userId, userKey }
+          return true
+        }
+        case 'clear':
+          suite.signIn = null
+          return true
+        case 'ownerName':
+          return suite.ownerName
+        default:
+          throw new MissingChannelError(Channels.sharedSignIn, method)
+      }
+    },
+  }
+}

@@ -1,0 +1,28 @@
+import react from '@vitejs/plugin-react'
+import { defineConfig } from 'vitest/config'
+
+export default defineConfig({
+  plugins: [react()],
+  test: {
+    allowOnly: false,
+    restoreMocks: true,
+    projects: [
+      {
+        extends: true,
+        test: { name: 'host', include: ['host/src/**/*.test.ts'], environment: 'node', setupFiles: ['host/src/test_setup.ts'] },
+      },
+      {
+        extends: true,
+        test: { name: 'app', include: ['app/src/**/*.test.ts'], environment: 'node', setupFiles: ['app/src/test/setup.ts'] },
+      },
+      {
+        extends: true,
+        test: { name: 'app-ui', include: ['app/src/**/*.test.tsx'], environment: 'jsdom', setupFiles: ['app/src/test/setup.ts', 'app/src/test/setup_dom.ts'] },
+      },
+      {
+        extends: true,
+        test: { name: 'server', include: ['server/tests/**/*.test.ts', 'server/src/**/*.test.ts'], environment: 'node', testTimeout: 30_000, hookTimeout: 60_000 },
+      },
+    ],
+  },
+})
