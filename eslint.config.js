@@ -4,7 +4,17 @@ import globals from 'globals'
 import tseslint from 'typescript-eslint'
 
 export default tseslint.config(
-  { ignores: ['**/dist/**', '**/node_modules/**', 'data/**', 'test-results/**', 'playwright-report/**', '.test-output/**', 'bench/out/**'] },
+  {
+    ignores: [
+      '**/dist/**',
+      '**/node_modules/**',
+      'data/**',
+      'test-results/**',
+      'playwright-report/**',
+      '.test-output/**',
+      'bench/out/**',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.strict,
   {
@@ -20,7 +30,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['**/*.tsx', '**/*.ts'],
+    files: ['app/**/*.{ts,tsx}', 'host/**/*.{ts,tsx}'],
     plugins: { 'react-hooks': reactHooks },
     rules: { 'react-hooks/rules-of-hooks': 'error', 'react-hooks/exhaustive-deps': 'warn' },
   },
@@ -33,8 +43,14 @@ export default tseslint.config(
         'error',
         {
           patterns: [
-            { group: ['@vanto/host/browser', '@vanto/host/memory', '**/host/src/**'], message: 'Use @vanto/host/contract.' },
-            { group: ['**/server/**', '@vanto/server'], message: 'The app talks to the server over HTTP only.' },
+            {
+              group: ['@vanto/host/browser', '@vanto/host/memory', '**/host/src/**'],
+              message: 'Use @vanto/host/contract.',
+            },
+            {
+              group: ['**/server/**', '@vanto/server'],
+              message: 'The app talks to the server over HTTP only.',
+            },
           ],
         },
       ],

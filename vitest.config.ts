@@ -9,19 +9,40 @@ export default defineConfig({
     projects: [
       {
         extends: true,
-        test: { name: 'host', include: ['host/src/**/*.test.ts'], environment: 'node', setupFiles: ['host/src/test_setup.ts'] },
+        test: {
+          name: 'host',
+          include: ['host/src/**/*.test.ts'],
+          environment: 'node',
+          setupFiles: ['host/src/test_setup.ts'],
+        },
       },
       {
         extends: true,
-        test: { name: 'app', include: ['app/src/**/*.test.ts'], environment: 'node', setupFiles: ['app/src/test/setup.ts'] },
+        test: {
+          name: 'app',
+          include: ['app/src/**/*.test.ts'],
+          environment: 'node',
+          setupFiles: ['app/src/test/setup.ts'],
+        },
       },
       {
         extends: true,
-        test: { name: 'app-ui', include: ['app/src/**/*.test.tsx'], environment: 'jsdom', setupFiles: ['app/src/test/setup.ts', 'app/src/test/setup_dom.ts'] },
+        test: {
+          name: 'app-ui',
+          include: ['app/src/**/*.test.tsx'],
+          environment: 'jsdom',
+          setupFiles: ['app/src/test/setup.ts', 'app/src/test/setup_dom.ts'],
+        },
       },
       {
         extends: true,
-        test: { name: 'server', include: ['server/tests/**/*.test.ts', 'server/src/**/*.test.ts'], environment: 'node', testTimeout: 30_000, hookTimeout: 60_000 },
+        test: {
+          name: 'server',
+          include: ['server/tests/**/*.test.ts', 'server/src/**/*.test.ts'],
+          environment: 'node',
+          testTimeout: 30_000,
+          hookTimeout: 60_000,
+        },
       },
     ],
   },

@@ -1,0 +1,17 @@
+import { expect, shotPath, test } from './fixtures'
+
+test('the app loads its first page on the browser host', async ({ page }) => {
+  await page.goto('/')
+  await expect(page.getByRole('heading', { name: 'Vanto Suite Contacts' })).toBeVisible()
+  await page.screenshot({ path: shotPath('app-start') })
+})
+
+test('the server answers the web base probe and refuses unknown API paths as JSON', async ({ request }) => {
+  const robots = await request.get('/robots.txt')
+  expect(robots.status()).toBe(200)
+  const head = await request.head('/robots.txt')
+  expect(head.status()).toBe(200)
+  const missing = await request.get('/api/no/such/thing')
+  expect(missing.status()).toBe(404)
+  expect(typeof (await missing.json()).error).toBe('string')
+})

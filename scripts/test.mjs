@@ -1,0 +1,101 @@
+// `npm test`: type-check, lint, unit and component tests, the build, and the end-to-end tests in
+// Chromium; brings Debian's Chromium when it is missing and may. Ends with "N passed, N failed".
+import { spawnSync } from 'node:child_process'
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs'
+import { dirname, join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
+const out = join(root, '.test-output')
+rmSync(out, { recursive: true, force: true })
+mkdirSync(out, { recursive: true })
+
+let passed = 0
+let failed = 0
+const failures = []
+
+function run(label, command, args, env = {}) {
+  console.log(`\n== ${label}: ${[command, ...args].join(' ')}`)
+  const result = spawnSync(command, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } })
+  return result.status === 0
+}
+
+function check(label, ok) {
+  if (ok) passed++
+  else {
+    failed++
+    failures.push(label)
+  }
+}
+
+function readJson(path) {
+  try {
+    return JSON.parse(readFileSync(path, 'utf8'))
+  } catch {
+    return null
+  }
+}
+
+function onPath(name) {
+  const r = spawnSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' })
+  return r.status === 0 ? r.stdout.trim() : null
+}
+
+function ensureChromium() {
+  if (process.env.CHROMIUM_PATH) return existsSync(process.env.CHROMIUM_PATH)
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'])
+    if (onPath(name)) return true
+  const isRoot = process.getuid?.() === 0
+  if (onPath('apt-get') && (isRoot || onPath('sudo'))) {
+    console.log("Chromium is missing: installing Debian's chromium package")
+    const sudo = isRoot ? [] : ['sudo']
+    const env = { DEBIAN_FRONTEND: 'noninteractive' }
+    const cmd = (args) =>
+      spawnSync(sudo[0] ?? args[0], sudo.length ? args : args.slice(1), {
+        stdio: 'inherit',
+        env: { ...process.env, ...env },
+      })
+    cmd(['apt-get', 'update', '-qq'])
+    const r = cmd(['apt-get', 'install', '-y', '-qq', 'chromium'])
+    if (r.status === 0 && onPath('chromium')) return true
+  }
+  console.log('No Chromium found. Install it (Debian: apt-get install chromium) or set CHROMIUM_PATH.')
+  return false
+}
+
+check('typecheck', run('typecheck', 'npm', ['run', '-s', 'typecheck']))
+check('lint', run('lint', 'npm', ['run', '-s', 'lint']))
+
+const vitestReport = join(out, 'vitest.json')
+const unitOk = run('unit tests', 'npx', [
+  'vitest',
+  'run',
+  '--reporter=default',
+  '--reporter=json',
+  `--outputFile=${vitestReport}`,
+])
+const vitest = readJson(vitestReport)
+if (vitest) {
+  passed += vitest.numPassedTests ?? 0
+  failed += vitest.numFailedTests ?? 0
+  if (!unitOk && !vitest.numFailedTests) check('unit tests (run failed)', false)
+  else if (vitest.numFailedTests) failures.push('unit tests')
+} else check('unit tests (no report)', unitOk && false)
+
+const built = run('build', 'npm', ['run', '-s', 'build'])
+check('build', built)
+
+if (built && ensureChromium()) {
+  const e2eOk = run('end-to-end tests', 'npx', ['playwright', 'test', '-c', 'e2e/playwright.config.ts'])
+  const pw = readJson(join(out, 'playwright.json'))
+  if (pw?.stats) {
+    passed += (pw.stats.expected ?? 0) + (pw.stats.flaky ?? 0)
+    failed += pw.stats.unexpected ?? 0
+    if (pw.stats.unexpected) failures.push('end-to-end tests')
+    else if (!e2eOk) check('end-to-end tests (run failed)', false)
+  } else check('end-to-end tests (no report)', false)
+} else check('end-to-end tests (not run)', false)
+
+if (failures.length) console.log(`\nFailed: ${failures.join(', ')}`)
+console.log(`\n${passed} passed, ${failed} failed`)
+process.exit(failed === 0 ? 0 : 1)
