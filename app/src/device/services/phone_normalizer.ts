@@ -1,0 +1,57 @@
+// The one rule for when two typed numbers are the same number: both become "+" and 6 to 15 digits.
+
+const notDigit = /[^0-9]/g
+const leadingZeros = /^0+/
+
+/** Normalises typed numbers to "+" and digits, with a default calling code for numbers typed without one. */
+export class PhoneNormalizer {
+  constructor(readonly callingCode: string) {}
+
+  /** "+" and 6 to 15 digits, or null when the text is no usable number. */
+  normalize(typed: string): string | null {
+    const text = typed.trim()
+    if (text === '') return null
+    const plus = text.startsWith('+')
+    let digits = text.replace(notDigit, '')
+    if (digits === '') return null
+    if (!plus) {
+      if (digits.startsWith('00')) {
+        // International prefix: the rest already begins with the country code.
+        digits = digits.slice(2)
+      } else if (digits.startsWith('0')) {
+        // Trunk prefix: the number belongs to the default country.
+        digits = this.callingCode + digits.replace(leadingZeros, '')
+      } else if (PhoneNormalizer.needsCountryCode(digits)) {
+        digits = this.callingCode + digits
+      }
+    }
+    return digits.length >= 6 && digits.length <= 15 ? '+' + digits : null
+  }
+
+  /** False for North American numbers that carry their "1" and for numbers already of full length. */
+  static needsCountryCode(digits: string): boolean {
+    if (digits.startsWith('1') && digits.length >= 10) return false
+    return digits.length <= 14
+  }
+}
+
+/** The text with every character other than 0 to 9 removed. */
+export function digitsOnly(text: string): string {
+  return text.replace(notDigit, '')
+}
+
+/** The digits of the text, cut to the last ten when there are more. */
+export function lastTenDigits(text: string): string {
+  const digits = digitsOnly(text)
+  return digits.length > 10 ? digits.slice(-10) : digits
+}
+
+/** The text to show for a number: "+1 (555) 123-4567" for North American numbers, else the trimmed text. */
+export function displayPhone(text: string): string {
+  const trimmed = text.trim()
+  const digits = digitsOnly(trimmed)
+  const northAmerican =
+    digits.length === 11 && (trimmed.startsWith('+1') || (!trimmed.startsWith('+') && digits.startsWith('1')))
+  if (!northAmerican) return trimmed
+  return `+1 (${digits.slice(1, 4)}) ${digits.slice(4, 7)}-${digits.slice(7)}`
+}
