@@ -6,6 +6,8 @@ export default defineConfig({
   test: {
     allowOnly: false,
     restoreMocks: true,
+    // Its ES modules import without file extensions, which Node's loader refuses: let Vite bundle it.
+    server: { deps: { inline: ['@material/material-color-utilities'] } },
     projects: [
       {
         extends: true,
