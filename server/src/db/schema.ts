@@ -1,0 +1,144 @@
+import type { Generated, Insertable, Selectable } from 'kysely'
+
+// Times are ISO-8601 texts in UTC with "Z" (fixed width, so they sort and compare as text on both
+// dialects); flags are integers 0/1, since SQLite has no boolean column.
+
+export interface MembersTable {
+  /** The login number: random, never sequential. */
+  id: number
+  /** The login handle as the member typed it (one leading "@" dropped, trimmed). */
+  handle: string
+  /** The handle lower-cased: what logins and the uniqueness check compare. */
+  handle_norm: string
+  /** One argon2id salt for all of this member's passwords (hex), so one typed password costs one hash. */
+  salt: string
+  new_device_passwords: number
+  nickname: string | null
+  email: string | null
+  phone: string | null
+  email_verified: number
+  phone_verified: number
+  preferred_colour: number | null
+  picture_visibility: string
+  last_online_visibility: string
+  device_online_visibility: string
+  route_friends_broadcasts: number
+  is_moderator: number
+  appear_offline: number
+  suspended: number
+  suspended_until: string | null
+  suspend_reason: string | null
+  created_at: string
+  last_sign_in_at: string | null
+  practised_at: string | null
+}
+
+export interface PasswordsTable {
+  id: Generated<number>
+  member_id: number
+  hash: string
+  hint: string | null
+  created_at: string
+  created_ip: string | null
+  updated_at: string | null
+  updated_ip: string | null
+}
+
+export interface RecoveryQuestionsTable {
+  member_id: number
+  position: number
+  question: string
+  answer_hash: string
+}
+
+export interface DevicesTable {
+  id: Generated<number>
+  /** SHA-256 of the sign-in id; the id itself is never kept. */
+  key_hash: string
+  /** The account the phone belongs to ("one account at a time"); kept after a logout. */
+  member_id: number | null
+  /** 'active' | 'logged_out' | 'owner_logged_out' */
+  session_state: string
+  platform: string | null
+  created_at: string
+  last_opened_at: string | null
+}
+
+export interface KnownDevicesTable {
+  member_id: number
+  device_id: number
+  created_at: string
+}
+
+export interface TokensTable {
+  /** SHA-256 of the bearer token. */
+  hash: string
+  member_id: number
+  device_id: number
+  created_at: string
+}
+
+export interface UserKeysTable {
+  member_id: number
+  device_id: number
+  /** SHA-256 of the 64-character key. */
+  key_hash: string
+  created_at: string
+}
+
+export interface SocialLoginsTable {
+  id: Generated<number>
+  member_id: number
+  provider: string
+  subject: string
+  email: string | null
+  created_at: string
+}
+
+export interface PicturesTable {
+  id: Generated<number>
+  member_id: number
+  bytes: Buffer
+  content_type: string
+  is_current: number
+  used_at: string | null
+  saved_at: string | null
+}
+
+export interface VisibilityListsTable {
+  member_id: number
+  /** 'picture' | 'lastOnline' | 'deviceOnline' */
+  what: string
+  /** JSON arrays of member ids */
+  only_ids: string
+  except_ids: string
+}
+
+export interface FailuresTable {
+  /** What is counted, e.g. "signin:<sha256 of the handle>"; never a plain secret. */
+  key: string
+  count: number
+  window_start: string
+  locked_until: string | null
+  /** How many lockouts in a row: each doubles the next one. */
+  level: number
+}
+
+export interface DatabaseSchema {
+  members: MembersTable
+  passwords: PasswordsTable
+  recovery_questions: RecoveryQuestionsTable
+  devices: DevicesTable
+  known_devices: KnownDevicesTable
+  tokens: TokensTable
+  user_keys: UserKeysTable
+  social_logins: SocialLoginsTable
+  pictures: PicturesTable
+  visibility_lists: VisibilityListsTable
+  failures: FailuresTable
+}
+
+export type Member = Selectable<MembersTable>
+export type NewMember = Insertable<MembersTable>
+export type PasswordRow = Selectable<PasswordsTable>
+export type Device = Selectable<DevicesTable>
