@@ -1,0 +1,186 @@
+// The phone the app runs on, in a browser tab: channels, preferences, secure store, support folder,
+// clipboard, links, file chooser, window and lifecycle. Sibling apps of the suite are other pages of the
+// same origin, each with its own app id; what they share lives in the suite database.
+import {
+  type ChannelHandler,
+  type ChosenFile,
+  type ContactsProvider,
+  type FileChooserOptions,
+  type Host,
+  HostError,
+  type HostValue,
+  type LifecycleState,
+} from '../contract'
+import { ChannelRegistry } from './channels'
+import { BrowserClipboard } from './clipboard'
+import { chooseFile } from './file_chooser'
+import { HostSettings } from './host_settings'
+import { LaunchInfo } from './launch'
+import { BrowserLifecycle } from './lifecycle'
+import { openLink } from './links'
+import { type DialogOptions, showHostDialog } from './overlay'
+import { LocalPreferences } from './preferences'
+import { IdbSecureStore } from './secure_store'
+import { suiteChannels } from './suite_channels'
+import { type SuiteDb, suiteDb } from './suite_db'
+import { OpfsSupportFolder } from './support_folder'
+
+export { HostSettings, hostSettings } from './host_settings'
+export { showHostDialog, showHostOverlay } from './overlay'
+export { SuiteDb, suiteDb, suiteUpdate } from './suite_db'
+
+export const DEFAULT_APP_ID = 'vanto.suite.contacts'
+
+/** Where each app of the suite lives (for the way back from an app another one opened). */
+export const DEFAULT_APP_URLS: Readonly<Record<string, string>> = { [DEFAULT_APP_ID]: '/' }
+
+export interface BrowserHostOptions {
+  appId?: string
+  appUrls?: Readonly<Record<string, string>>
+  /** The suite database (tests give each case its own). */
+  suite?: SuiteDb
+  /** Sets `window.__vantoHost` (default true). */
+  exposeOnWindow?: boolean
+  /** Makes the phone's contacts provider. */
+  contacts?: (ctx: BrowserHostContext) => ContactsProvider
+}
+
+/** What a channel module of the host gets to build its channels. */
+export interface BrowserHostContext {
+  readonly appId: string
+  readonly suite: SuiteDb
+  readonly settings: HostSettings
+  readonly host: BrowserHost
+}
+
+/**
+ * The channel modules of the browser host, each serving some channels. A module that adds channels
+ * adds one line here.
+ */
+const CHANNEL_MODULES: readonly ((ctx: BrowserHostContext) => Record<string, ChannelHandler>)[] = [
+  (ctx) => suiteChannels({ ...ctx, openedBy: () => ctx.host.launch.openedBy() }),
+]
+
+/** The provider of a phone without one: every call fails as the platform's refusal. */
+function absentContacts(): ContactsProvider {
+  const refuse = () => Promise.reject(new HostError('unavailable', 'This phone has no contacts provider'))
+  return {
+    permission: async () => 'denied',
+    requestPermission: async () => false,
+    accounts: refuse,
+    getAll: refuse,
+    get: refuse,
+    insert: refuse,
+    delete: refuse,
+    openEditor: async () => false,
+    openInsert: async () => null,
+    workerToken: () => null,
+  }
+}
+
+/** What Playwright and the dev console reach as `window.__vantoHost`. */
+export interface VantoHostHandle {
+  host: BrowserHost
+  /** Fires a lifecycle state at the app, as the platform would. */
+  lifecycle(state: LifecycleState): void
+  /** Makes the next support-folder write store only `bytes` bytes and then fail. */
+  failNextWrite(bytes?: number): void
+}
+
+declare global {
+  interface Window {
+    __vantoHost?: VantoHostHandle
+  }
+}
+
+export class BrowserHost implements Host {
+  readonly appId: string
+  readonly suite: SuiteDb
+  readonly settings: HostSettings
+  readonly channels = new ChannelRegistry()
+  readonly preferences: LocalPreferences
+  readonly secure: IdbSecureStore
+  readonly support: OpfsSupportFolder
+  readonly clipboard = new BrowserClipboard()
+  readonly lifecycle: BrowserLifecycle
+  readonly launch: LaunchInfo
+  readonly contacts: ContactsProvider
+  #ready: Promise<void> | null = null
+
+  constructor(options: BrowserHostOptions = {}) {
+    this.appId = options.appId ?? DEFAULT_APP_ID
+    this.suite = options.suite ?? suiteDb()
+    this.settings = new HostSettings(this.suite)
+    this.preferences = new LocalPreferences(window.localStorage, this.appId)
+    this.secure = new IdbSecureStore(this.appId)
+    this.support = new OpfsSupportFolder(this.appId)
+    this.lifecycle = new BrowserLifecycle(document)
+    this.launch = new LaunchInfo(this.appId, options.appUrls ?? DEFAULT_APP_URLS)
+    const ctx: BrowserHostContext = {
+      appId: this.appId,
+      suite: this.suite,
+      settings: this.settings,
+      host: this,
+    }
+    this.contacts = (options.contacts ?? absentContacts)(ctx)
+    for (const module of CHANNEL_MODULES) {
+      for (const [name, handler] of Object.entries(module(ctx))) this.channels.serve(name, handler)
+    }
+    if (options.exposeOnWindow ?? true) {
+      // Nothing here reaches beyond what any script of the origin can already do with its storage.
+      window.__vantoHost = {
+        host: this,
+        lifecycle: (state) => this.lifecycle.emit(state),
+        failNextWrite: (bytes = 1) => {
+          this.support.failNextWriteAfter = bytes
+        },
+      }
+    }
+  }
+
+  ready(): Promise<void> {
+    if (!this.#ready) {
+      const starting = Promise.all([this.suite.open(), this.secure.ready()]).then(() => {})
+      starting.catch(() => {
+        if (this.#ready === starting) this.#ready = null
+      })
+      this.#ready = starting
+    }
+    return this.#ready
+  }
+
+  invoke(channel: string, method: string, args: HostValue = null): Promise<HostValue> {
+    return this.channels.invoke(channel, method, args)
+  }
+
+  /** Serves a channel of the host (replacing any handler it had). */
+  serve(channel: string, handler: ChannelHandler): void {
+    this.channels.serve(channel, handler)
+  }
+
+  async openLink(uri: string): Promise<boolean> {
+    return openLink(uri)
+  }
+
+  chooseFile(options: FileChooserOptions): Promise<ChosenFile | null> {
+    return chooseFile(options)
+  }
+
+  async closeWindow(): Promise<void> {
+    this.launch.closeWindow()
+  }
+
+  /** Runs `fn` while a host-drawn screen covers the app: the app sees "inactive", then "resumed". */
+  withHostOverlay<T>(fn: () => Promise<T>): Promise<T> {
+    return this.lifecycle.withOverlay(fn)
+  }
+
+  /** A host dialog over the app, within the overlay's lifecycle. */
+  dialog<T>(options: DialogOptions<T>): Promise<T> {
+    return this.withHostOverlay(() => showHostDialog(options))
+  }
+}
+
+export function createBrowserHost(options: BrowserHostOptions = {}): BrowserHost {
+  return new BrowserHost(options)
+}

@@ -1,0 +1,36 @@
+// The phone's own settings, shared by every app of the suite (kept in the suite database). The dev
+// console sets them; channels read them.
+import { type SuiteDb, suiteDb } from './suite_db'
+
+/** Every host setting and the kind of its value. */
+export interface HostSettingValues {
+  /** The phone owner's name, answered by "brimlatch/shared_sign_in" "ownerName". */
+  ownerName: string
+}
+export type HostSettingName = keyof HostSettingValues
+
+const KINDS: { [K in HostSettingName]: (v: unknown) => v is HostSettingValues[K] } = {
+  ownerName: (v): v is string => typeof v === 'string',
+}
+
+export class HostSettings {
+  constructor(readonly db: SuiteDb = suiteDb()) {}
+
+  /** The setting's value, or null when it is unset (or holds a value of another kind). */
+  async get<K extends HostSettingName>(name: K): Promise<HostSettingValues[K] | null> {
+    const v = await this.db.get('settings', name)
+    return KINDS[name](v) ? v : null
+  }
+
+  /** Sets the value; null unsets it. */
+  async set<K extends HostSettingName>(name: K, value: HostSettingValues[K] | null): Promise<void> {
+    if (value !== null && !KINDS[name](value))
+      throw new TypeError(`${value} does not fit the setting ${name}`)
+    await this.db.update('settings', (s) =>
+      value === null ? s.delete(name) : s.put(name, value).then(() => {}),
+    )
+  }
+}
+
+/** The host settings of this page's suite database. */
+export const hostSettings = new HostSettings()
