@@ -1,0 +1,68 @@
+import fc from 'fast-check'
+import { describe, expect, it } from 'vitest'
+
+import { displayPhone, lastTenDigits, PhoneNormalizer } from './phone_normalizer'
+
+const us = new PhoneNormalizer('1')
+
+describe('PhoneNormalizer', () => {
+  it.each([
+    ['(555) 123-4567', '+15551234567'],
+    ['1 555 123 4567', '+15551234567'],
+    ['555-1234', '+15551234'],
+    ['0044 20 7946 0000', '+442079460000'],
+    ['020 7946 0000', '+12079460000'],
+    ['+44 20 7946 0000', '+442079460000'],
+    ['+0044 1234', '+00441234'],
+    ['12345', '+112345'],
+    ['1234', null],
+    ['234567890123456', '+234567890123456'],
+    ['2345678901234567', null],
+    ['23456789012345', '+123456789012345'],
+    ['+1234', null],
+    ['call me', null],
+    ['', null],
+    ['   ', null],
+  ])('%j normalises to %j', (typed, expected) => {
+    expect(us.normalize(typed)).toBe(expected)
+  })
+
+  it('gives "+" and 6 to 15 digits or nothing, and is stable on its own results', () => {
+    fc.assert(
+      fc.property(fc.string({ unit: fc.constantFrom(...'0123456789 +-().x') }), (typed) => {
+        const n = us.normalize(typed)
+        if (n === null) return
+        expect(n).toMatch(/^\+[0-9]{6,15}$/)
+        expect(us.normalize(n)).toBe(n)
+      }),
+    )
+  })
+
+  it('uses its own calling code', () => {
+    expect(new PhoneNormalizer('44').normalize('020 7946 0000')).toBe('+442079460000')
+  })
+})
+
+describe('displayPhone', () => {
+  it.each([
+    ['+1 555 123 4567', '+1 (555) 123-4567'],
+    ['+15551234567', '+1 (555) 123-4567'],
+    [' 1-555-123-4567 ', '+1 (555) 123-4567'],
+    ['555-123-4567', '555-123-4567'],
+    ['+44 20 7946 0000', '+44 20 7946 0000'],
+    ['  +1 555 123 4567 8 ', '+1 555 123 4567 8'],
+    ['+25551234567', '+25551234567'],
+  ])('%j shows as %j', (text, shown) => {
+    expect(displayPhone(text)).toBe(shown)
+  })
+})
+
+describe('lastTenDigits', () => {
+  it.each([
+    ['+1 (555) 123-4567', '5551234567'],
+    ['123-4567', '1234567'],
+    ['', ''],
+  ])('of %j is %j', (text, last) => {
+    expect(lastTenDigits(text)).toBe(last)
+  })
+})
