@@ -8,12 +8,6 @@ import { type ContactsRepository, contactsUnavailableTexts, ContactsUnavailable 
 
 const FILE = 'contacts_cache.json'
 
-function deferred<T>() {
-  let resolve!: (v: T) => void
-  const promise = new Promise<T>((r) => (resolve = r))
-  return { promise, resolve }
-}
-
 /** A phone in memory: reads can be held until the test releases them. */
 class FakePhone implements ContactsRepository {
   readonly isDevice = true
@@ -30,9 +24,7 @@ class FakePhone implements ContactsRepository {
     this.reads++
     const snapshot = [...this.contacts]
     if (this.hold) {
-      const gate = deferred<void>()
-      this.held.push({ release: () => gate.resolve() })
-      await gate.promise
+      await new Promise<null>((resolve) => this.held.push({ release: () => resolve(null) }))
     }
     return snapshot
   }
