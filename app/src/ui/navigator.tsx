@@ -112,7 +112,8 @@ export class NavigatorState extends ChangeNotifier {
   }
 
   /** Takes a route off the stack wherever it stands; its result is nothing. */
-  removeRoute(route: AnyRoute): void {
+  removeRoute<T>(removed: Route<T>): void {
+    const route = removed as AnyRoute
     const at = this.#routes.indexOf(route)
     if (at < 0) return
     const previous = this.#routes[at - 1] ?? null
@@ -124,7 +125,9 @@ export class NavigatorState extends ChangeNotifier {
   }
 
   /** Puts `newRoute` in the place of `oldRoute`; the old one's result is nothing. */
-  replace(oldRoute: AnyRoute, newRoute: AnyRoute): void {
+  replace<A, B>(replaced: Route<A>, replacement: Route<B>): void {
+    const oldRoute = replaced as AnyRoute
+    const newRoute = replacement as AnyRoute
     const at = this.#routes.indexOf(oldRoute)
     if (at < 0) throw new Error('The route to replace is not on this navigator')
     newRoute.navigator = this
@@ -139,11 +142,12 @@ export class NavigatorState extends ChangeNotifier {
   container: HTMLElement | null = null
 
   /** Called by the view when a closed popup has played its exit. */
-  exited(route: AnyRoute): void {
+  exited<T>(exitedRoute: Route<T>): void {
+    const route = exitedRoute as AnyRoute
     const timer = this.#exitTimers.get(route)
     if (timer !== undefined) clearTimeout(timer)
     this.#exitTimers.delete(route)
-    if (!this.#exiting.includes(route as PopupRoute<unknown>)) return
+    if (!this.#exiting.some((r) => r === route)) return
     this.#exiting = this.#exiting.filter((r) => r !== route)
     this.notifyListeners()
   }
@@ -323,5 +327,5 @@ export function Navigator({ home, navigatorKey, observers, browserHistory = fals
 /** Closes one route with a result: a pop when it is on top, else a removal. */
 export function closeRoute<T>(nav: NavigatorState, route: Route<T>, result?: T): void {
   if (route.isCurrent) nav.pop(result)
-  else nav.removeRoute(route as AnyRoute)
+  else nav.removeRoute(route)
 }
