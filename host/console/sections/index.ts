@@ -1,0 +1,6 @@
+// The console's sections, in the order they show. A new section: one file here and one line below.
+import type { ConsoleSection } from '../section'
+import { hostSettingsSection } from './host_settings'
+import { suiteDataSection } from './suite_data'
+
+export const sections: readonly ConsoleSection[] = [hostSettingsSection, suiteDataSection]
