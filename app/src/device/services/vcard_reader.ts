@@ -80,7 +80,7 @@ function fileText(input: string | Uint8Array): string {
     try {
       text = new TextDecoder('utf-8', { fatal: true }).decode(input)
     } catch {
-      text = new TextDecoder('windows-1252').decode(input)
+      text = decodeWindows1252(input)
     }
   }
   return text.startsWith('\uFEFF') ? text.slice(1) : text
@@ -224,13 +224,42 @@ function decodeQuotedPrintable(text: string, charset = 'utf-8'): string {
       if (cp > 0xffff) i++
     }
   }
-  let decoder: TextDecoder
+  return decodeBytes(new Uint8Array(bytes), charset)
+}
+
+/** The labels the encoding standard reads as windows-1252 (ISO-8859-1 among them). */
+const windows1252Labels = new Set([
+  'windows-1252',
+  'cp1252',
+  'x-cp1252',
+  'iso-8859-1',
+  'iso8859-1',
+  'latin1',
+  'l1',
+  'us-ascii',
+  'ascii',
+  'cp819',
+  'ibm819',
+  'iso-ir-100',
+])
+
+function decodeBytes(bytes: Uint8Array, charset: string): string {
+  const label = charset.trim().toLowerCase() || 'utf-8'
+  if (windows1252Labels.has(label)) return decodeWindows1252(bytes)
   try {
-    decoder = new TextDecoder(charset.trim() || 'utf-8')
+    return new TextDecoder(label).decode(bytes)
   } catch {
-    decoder = new TextDecoder('utf-8')
+    return new TextDecoder('utf-8').decode(bytes)
   }
-  return decoder.decode(new Uint8Array(bytes))
+}
+
+// 0x80 to 0x9F of windows-1252; decoded by hand because some platforms' decoders read them as Latin-1.
+const cp1252High = '€\u0081‚ƒ„…†‡ˆ‰Š‹Œ\u008DŽ\u008F\u0090‘’“”•–—˜™š›œ\u009DžŸ'
+
+function decodeWindows1252(bytes: Uint8Array): string {
+  let out = ''
+  for (const b of bytes) out += b >= 0x80 && b < 0xa0 ? cp1252High[b - 0x80] : String.fromCharCode(b)
+  return out
 }
 
 /** Splits a structured value at unescaped semicolons and unescapes each part. */
