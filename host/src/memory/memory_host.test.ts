@@ -36,5 +36,16 @@ describe('MemoryHost channels', () => {
     await a.invoke(Channels.sharedSignIn, 'publish', { userId: 7, userKey: 'k'.repeat(64) })
     expect(await b.invoke(Channels.sharedSignIn, 'find')).toEqual({ userId: 7, userKey: 'k'.repeat(64) })
     expect(await b.invoke(Channels.ui, 'ownPackage')).toBe('vanto.suite.chat')
+    await expect(
+      a.invoke(Channels.sharedSignIn, 'publish', { userId: 1.5, userKey: 'k' }),
+    ).rejects.toBeInstanceOf(HostError)
+  })
+
+  it('wraps a host overlay in inactive and resumed', async () => {
+    const host = new MemoryHost()
+    const states: string[] = []
+    host.lifecycle.listen((s) => states.push(s))
+    expect(await host.withHostOverlay(async () => 'chosen')).toBe('chosen')
+    expect(states).toEqual(['inactive', 'resumed'])
   })
 })

@@ -239,4 +239,14 @@ export class MemoryHost implements Host {
   async closeWindow() {
     this.closedWindow++
   }
+
+  /** Runs `fn` as a host-drawn screen over the app: "inactive" before, "resumed" after. */
+  async withHostOverlay<T>(fn: () => Promise<T>): Promise<T> {
+    this.lifecycle.emit('inactive')
+    try {
+      return await fn()
+    } finally {
+      this.lifecycle.emit('resumed')
+    }
+  }
 }

@@ -45,8 +45,8 @@ export function suiteChannels(host: { appId: string; suite: SuiteState }): Recor
           return suite.signIn ? { userId: suite.signIn.userId, userKey: suite.signIn.userKey } : null
         case 'publish': {
           const { userId, userKey } = map(args)
-          if (typeof userId !== 'number' || typeof userKey !== 'string') {
-            throw new HostError('bad-args', 'publish needs a userId and a userKey')
+          if (typeof userId !== 'number' || !Number.isSafeInteger(userId) || typeof userKey !== 'string') {
+            throw new HostError('bad-args', 'publish needs an integer userId and a userKey text')
           }
           suite.signIn = { userId, userKey }
           return true
