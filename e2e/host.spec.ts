@@ -126,6 +126,14 @@ test('a host dialog makes the app inactive, then resumed; links open without lea
     const w = window as unknown as { states: string[] }
     w.states = []
     window.__vantoHost!.host.lifecycle.listen((s) => w.states.push(s))
+    const showing = (state: DocumentVisibilityState) => {
+      Object.defineProperty(document, 'visibilityState', { value: state, configurable: true })
+      document.dispatchEvent(new Event('visibilitychange'))
+    }
+    showing('hidden')
+    window.dispatchEvent(new Event('blur'))
+    window.dispatchEvent(new Event('focus'))
+    showing('visible')
     window.__vantoHost!.lifecycle('paused')
     window.__vantoHost!.lifecycle('resumed')
     void window
@@ -145,7 +153,7 @@ test('a host dialog makes the app inactive, then resumed; links open without lea
   await dialog.getByRole('button', { name: 'Allow', exact: true }).click()
   await expect(dialog).toBeHidden()
   const states = await page.evaluate(() => (window as unknown as { states: string[] }).states)
-  expect(states).toEqual(['paused', 'resumed', 'inactive', 'resumed', 'answer true'])
+  expect(states).toEqual(['paused', 'resumed', 'paused', 'resumed', 'inactive', 'resumed', 'answer true'])
 
   const opened = await page.evaluate(async () => {
     const host = window.__vantoHost!.host
@@ -182,4 +190,38 @@ test('the dev console sets the owner name and its factory reset makes a new devi
   const fresh = await page.evaluate(() => window.__vantoHost!.host.invoke('brimlatch/device', 'deviceKey'))
   expect(fresh).toMatch(/^[0-9a-f]{32}$/)
   expect(fresh).not.toBe(key)
+})
+
+test('the file chooser gives the chosen file, and the clipboard keeps what the app copied', async ({
+  page,
+}) => {
+  await openApp(page)
+  const chooser = page.waitForEvent('filechooser')
+  const chosen = page.evaluate(() =>
+    window.__vantoHost!.host.chooseFile({ label: 'vCard', extensions: ['vcf'], confirmText: 'Import' }),
+  )
+  const fileChooser = await chooser
+  expect(fileChooser.isMultiple()).toBe(false)
+  expect(await fileChooser.element().getAttribute('accept')).toBe('.vcf')
+  await fileChooser.setFiles({
+    name: 'friends.vcf',
+    mimeType: 'text/vcard',
+    buffer: Buffer.from('BEGIN:VCARD\r\n'),
+  })
+  expect(await chosen).toEqual({ name: 'friends.vcf', text: 'BEGIN:VCARD\r\n' })
+
+  const backedOut = page.waitForEvent('filechooser')
+  const none = page.evaluate(() =>
+    window.__vantoHost!.host.chooseFile({ label: 'vCard', extensions: ['vcf'], confirmText: 'Import' }),
+  )
+  await (await backedOut).element().dispatchEvent('cancel')
+  expect(await none).toBeNull()
+  expect(await page.locator('input[type=file]').count()).toBe(0)
+
+  const copied = await page.evaluate(async () => {
+    const { clipboard } = window.__vantoHost!.host
+    await clipboard.writeText('+1 555 0100')
+    return [await clipboard.readText(), await clipboard.hasText()]
+  })
+  expect(copied).toEqual(['+1 555 0100', true])
 })
