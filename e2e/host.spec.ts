@@ -225,3 +225,20 @@ test('the file chooser gives the chosen file, and the clipboard keeps what the a
   })
   expect(copied).toEqual(['+1 555 0100', true])
 })
+
+test('closing the window goes back to the app that opened it', async ({ page }) => {
+  await openApp(page, '/?from=vanto.suite.contacts')
+  const popupOpened = page.waitForEvent('popup')
+  await page.evaluate(() => window.open('/', '_blank'))
+  const popup = await popupOpened
+  await expect(popup.getByRole('heading', { name: 'Vanto Suite Contacts' })).toBeVisible()
+  const closed = popup.waitForEvent('close')
+  await popup.evaluate(() => void window.__vantoHost!.host.closeWindow())
+  await closed
+
+  await Promise.all([
+    page.waitForURL((url) => url.search === ''),
+    page.evaluate(() => window.__vantoHost!.host.closeWindow()),
+  ])
+  await expect(page.getByRole('heading', { name: 'Vanto Suite Contacts' })).toBeVisible()
+})
