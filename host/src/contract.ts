@@ -125,6 +125,155 @@ export interface Lifecycle {
   listen(listener: (state: LifecycleState) => void): () => void
 }
 
+// ---- The phone's contacts provider ----------------------------------------------------------------
+// A platform service, not a named channel: the phone's own contacts, shared by every app on it. Every
+// value is plain JSON apart from thumbnail bytes.
+
+/** The label names of each kind of entry, in the order a writer tries them when it maps a label. */
+// prettier-ignore
+export const PhoneLabels = [
+  'assistant', 'callback', 'car', 'companyMain', 'faxHome', 'faxOther', 'faxWork', 'home', 'iPhone', 'isdn',
+  'main', 'mms', 'mobile', 'pager', 'radio', 'school', 'telex', 'ttyTtd', 'work', 'workMobile', 'workPager',
+  'other', 'custom',
+] as const
+export const EmailLabels = ['home', 'iCloud', 'mobile', 'school', 'work', 'other', 'custom'] as const
+export const AddressLabels = ['home', 'school', 'work', 'other', 'custom'] as const
+// prettier-ignore
+export const WebsiteLabels = ['blog', 'ftp', 'home', 'homepage', 'profile', 'school', 'work', 'other', 'custom'] as const
+
+export type PhoneLabel = (typeof PhoneLabels)[number]
+export type EmailLabel = (typeof EmailLabels)[number]
+export type AddressLabel = (typeof AddressLabels)[number]
+export type WebsiteLabel = (typeof WebsiteLabels)[number]
+
+export interface ProviderName {
+  prefix: string
+  first: string
+  middle: string
+  last: string
+  suffix: string
+  nickname: string
+}
+
+/** `customLabel` holds the user's own label text when `label` is "custom", else "". */
+export interface ProviderPhone {
+  number: string
+  label: PhoneLabel
+  customLabel: string
+  isPrimary: boolean
+}
+
+export interface ProviderEmail {
+  address: string
+  label: EmailLabel
+  customLabel: string
+  isPrimary: boolean
+}
+
+export interface ProviderAddress {
+  /** The whole address as one formatted text. */
+  address: string
+  street: string
+  city: string
+  state: string
+  postalCode: string
+  country: string
+  label: AddressLabel
+  customLabel: string
+}
+
+export interface ProviderOrganization {
+  company: string
+  title: string
+}
+
+export interface ProviderWebsite {
+  url: string
+  label: WebsiteLabel
+  customLabel: string
+}
+
+/** A social-media entry; `label` is the service ("twitter", "other", "custom" …). */
+export interface ProviderSocialMedia {
+  userName: string
+  label: string
+  customLabel: string
+}
+
+export interface ProviderNote {
+  note: string
+}
+
+/** An account on the phone that holds contacts. */
+export interface ContactsAccount {
+  type: string
+  name: string
+}
+
+/** A contact's membership of one account (`rawId` is the contact's raw id within it). */
+export interface ProviderAccount extends ContactsAccount {
+  rawId: string
+}
+
+export interface ProviderContact {
+  id: string
+  displayName: string
+  name: ProviderName
+  phones: ProviderPhone[]
+  emails: ProviderEmail[]
+  addresses: ProviderAddress[]
+  organizations: ProviderOrganization[]
+  websites: ProviderWebsite[]
+  socialMedias: ProviderSocialMedia[]
+  notes: ProviderNote[]
+  accounts: ProviderAccount[]
+  thumbnail: Uint8Array | null
+}
+
+/** A contact to insert: the provider gives the id, and the display name when it is left blank. */
+export type ProviderContactDraft = Partial<Omit<ProviderContact, 'id' | 'name'>> & {
+  name?: Partial<ProviderName>
+}
+
+/** What a read fills in; without properties a contact has only its id and display name. */
+export interface ContactsQuery {
+  withProperties?: boolean
+  withThumbnails?: boolean
+  withAccounts?: boolean
+}
+
+export type ContactsPermissionKind = 'read' | 'readWrite'
+export type ContactsPermissionState = 'unasked' | 'granted' | 'denied'
+
+export interface ContactsProvider {
+  /** The state of one kind of access for this app. */
+  permission(kind: ContactsPermissionKind): Promise<ContactsPermissionState>
+  /**
+   * Asks for read-only or read-write access; answers at once when it is granted, otherwise shows the
+   * platform's prompt (after two refusals it shows none and answers false).
+   */
+  requestPermission(readWrite: boolean): Promise<boolean>
+  /** The accounts on the phone that hold contacts, in the phone's order. */
+  accounts(): Promise<ContactsAccount[]>
+  /** Every contact, sorted by display name. Rejects with HostError "permission" without read access. */
+  getAll(query?: ContactsQuery): Promise<ProviderContact[]>
+  /** One contact, or null when there is none with that id. */
+  get(id: string, query?: ContactsQuery): Promise<ProviderContact | null>
+  /** Inserts a contact (needs read-write access) and answers it as stored. */
+  insert(contact: ProviderContactDraft): Promise<ProviderContact>
+  /** Deletes a contact (needs read-write access); false when there was none. */
+  delete(id: string): Promise<boolean>
+  /** Opens the system editor on a contact; false when no contacts app can edit it. */
+  openEditor(id: string): Promise<boolean>
+  /** Opens the system insert screen with a prefilled contact; the saved contact's id, or null. */
+  openInsert(prefill: ProviderContactDraft): Promise<string | null>
+  /**
+   * What a background worker needs to read every contact itself with the host's own reader, or null
+   * when this host has no such reader (the read then stays on the calling thread).
+   */
+  workerToken(): HostValue
+}
+
 export interface Host {
   /** Resolves once every facility is usable. */
   ready(): Promise<void>
@@ -135,6 +284,8 @@ export interface Host {
   readonly support: SupportFolder
   readonly clipboard: Clipboard
   readonly lifecycle: Lifecycle
+  /** The phone's contacts. */
+  readonly contacts: ContactsProvider
   /** Opens a "tel:", "mailto:", "sms:" or web link; false when nothing could open it. */
   openLink(uri: string): Promise<boolean>
   /** Lets the user choose one file; null when the user backs out. */

@@ -13,6 +13,9 @@ import {
 } from '../contract'
 import { ChannelRegistry } from './channels'
 import { BrowserClipboard } from './clipboard'
+import { contactsDevTools, type ContactsDevTools } from './contacts_dev'
+import { BrowserContactsProvider } from './contacts_provider'
+import { ContactsStore } from './contacts_reader'
 import { chooseFile } from './file_chooser'
 import { HostSettings } from './host_settings'
 import { LaunchInfo } from './launch'
@@ -62,7 +65,7 @@ const CHANNEL_MODULES: readonly ((ctx: BrowserHostContext) => Record<string, Cha
 ]
 
 /** The provider of a phone without one: every call fails as the platform's refusal. */
-function absentContacts(): ContactsProvider {
+export function absentContacts(): ContactsProvider {
   const refuse = () => Promise.reject(new HostError('unavailable', 'This phone has no contacts provider'))
   return {
     permission: async () => 'denied',
@@ -78,9 +81,21 @@ function absentContacts(): ContactsProvider {
   }
 }
 
+/** The phone's own contacts provider over the suite database. */
+function browserContacts(ctx: BrowserHostContext): ContactsProvider {
+  return new BrowserContactsProvider({
+    appId: ctx.appId,
+    store: new ContactsStore(ctx.suite),
+    settings: ctx.settings,
+    overlay: (fn) => ctx.host.withHostOverlay(fn),
+  })
+}
+
 /** What Playwright and the dev console reach as `window.__vantoHost`. */
 export interface VantoHostHandle {
   host: BrowserHost
+  /** Seeds, imports and clears the phone's contacts, and sets this app's access to them. */
+  contacts: ContactsDevTools
   /** Fires a lifecycle state at the app, as the platform would. */
   lifecycle(state: LifecycleState): void
   /** Makes the next support-folder write store only `bytes` bytes and then fail. */
@@ -122,7 +137,7 @@ export class BrowserHost implements Host {
       settings: this.settings,
       host: this,
     }
-    this.contacts = (options.contacts ?? absentContacts)(ctx)
+    this.contacts = (options.contacts ?? browserContacts)(ctx)
     for (const module of CHANNEL_MODULES) {
       for (const [name, handler] of Object.entries(module(ctx))) this.channels.serve(name, handler)
     }
@@ -130,6 +145,7 @@ export class BrowserHost implements Host {
       // Nothing here reaches beyond what any script of the origin can already do with its storage.
       window.__vantoHost = {
         host: this,
+        contacts: contactsDevTools(this.appId, new ContactsStore(this.suite), this.settings),
         lifecycle: (state) => this.lifecycle.emit(state),
         failNextWrite: (bytes = 1) => {
           this.support.failNextWriteAfter = bytes

@@ -6,11 +6,14 @@ import { type SuiteDb, suiteDb } from './suite_db'
 export interface HostSettingValues {
   /** The phone owner's name, answered by "brimlatch/shared_sign_in" "ownerName". */
   ownerName: string
+  /** No contacts app on the phone: the system contacts editor cannot open. */
+  noContactsApp: boolean
 }
 export type HostSettingName = keyof HostSettingValues
 
 const KINDS: { [K in HostSettingName]: (v: unknown) => v is HostSettingValues[K] } = {
   ownerName: (v): v is string => typeof v === 'string',
+  noContactsApp: (v): v is boolean => typeof v === 'boolean',
 }
 
 export class HostSettings {

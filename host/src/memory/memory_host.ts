@@ -15,9 +15,11 @@ import {
   type PrefValue,
   type SecureStore,
 } from '../contract'
+import { MemoryContactsProvider } from './memory_contacts'
 import { MemorySupportFolder } from './memory_files'
 import { suiteChannels, SuiteState } from './memory_suite'
 
+export { MemoryContactsProvider, PhoneContacts } from './memory_contacts'
 export { SuiteState } from './memory_suite'
 
 export interface RecordedCall {
@@ -73,7 +75,8 @@ class MemoryPreferences implements Preferences {
   }
   async set(key: string, value: PrefValue) {
     if (this.failing) throw this.failing
-    if (typeof value === 'number' && !Number.isSafeInteger(value)) throw new TypeError(`${value} is not an integer`)
+    if (typeof value === 'number' && !Number.isSafeInteger(value))
+      throw new TypeError(`${value} is not an integer`)
     this.values.set(key, Array.isArray(value) ? [...value] : value)
   }
   async remove(key: string) {
@@ -163,6 +166,7 @@ export class MemoryHost implements Host {
   readonly support = new MemorySupportFolder()
   readonly clipboard = new MemoryClipboard()
   readonly lifecycle = new MemoryLifecycle()
+  readonly contacts: MemoryContactsProvider = new MemoryContactsProvider(this)
   readonly openedLinks: string[] = []
   /** Whether openLink finds an app for a link. */
   canOpenLinks = true

@@ -1,5 +1,6 @@
 // What the apps of the suite share on one phone, held in memory, and the channels served from it alone.
 import { Channels, type ChannelHandler, HostError, type HostValue, MissingChannelError } from '../contract'
+import { PhoneContacts } from './memory_contacts'
 
 export interface SharedSignIn {
   userId: number
@@ -14,6 +15,8 @@ export class SuiteState {
   ownerName: string | null = null
   /** "vantosuite/ui" "openedBy": the app id that opened this app, from the launch. */
   openedBy: string | null = null
+  /** The phone's contacts, accounts and each app's access to them. */
+  readonly contacts = new PhoneContacts()
 }
 
 export function randomHex(bytes: number): string {

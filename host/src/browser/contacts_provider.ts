@@ -1,0 +1,123 @@
+// The phone's contacts provider in the browser: the contacts belong to the phone (the suite database),
+// each app has its own access, and the platform's prompt, editor and insert screen are host-drawn
+// screens over the app, within the lifecycle's overlay (the app goes inactive, then is resumed).
+import type {
+  ContactsAccount,
+  ContactsPermissionKind,
+  ContactsPermissionState,
+  ContactsProvider,
+  ContactsQuery,
+  HostValue,
+  ProviderContact,
+  ProviderContactDraft,
+} from '../contract'
+import {
+  afterPrompt,
+  permissionOf,
+  permissionPromptText,
+  permissionStep,
+  projectContact,
+} from '../contacts/provider_rules'
+import type { ContactsStore } from './contacts_reader'
+import { type ContactsWorkerToken, requireAccess } from './contacts_reader'
+import { showContactEditor, showContactInsert } from './contacts_screens'
+import type { HostSettings } from './host_settings'
+import { showHostDialog } from './overlay'
+
+export interface BrowserContactsOptions {
+  appId: string
+  store: ContactsStore
+  settings: HostSettings
+  /** Runs a host-drawn screen within the lifecycle's overlay. */
+  overlay: <T>(fn: () => Promise<T>) => Promise<T>
+}
+
+const full: ContactsQuery = { withProperties: true, withAccounts: true, withThumbnails: true }
+
+export class BrowserContactsProvider implements ContactsProvider {
+  readonly #appId: string
+  readonly #store: ContactsStore
+  readonly #settings: HostSettings
+  readonly #overlay: BrowserContactsOptions['overlay']
+
+  constructor(options: BrowserContactsOptions) {
+    this.#appId = options.appId
+    this.#store = options.store
+    this.#settings = options.settings
+    this.#overlay = options.overlay
+  }
+
+  async permission(kind: ContactsPermissionKind): Promise<ContactsPermissionState> {
+    return permissionOf(await this.#store.permission(this.#appId), kind)
+  }
+
+  async requestPermission(readWrite: boolean): Promise<boolean> {
+    const step = permissionStep(await this.#store.permission(this.#appId), readWrite)
+    if (step !== 'prompt') return step
+    const allowed = await this.#overlay(() =>
+      showHostDialog({
+        title: permissionPromptText,
+        actions: [
+          { label: "Don't allow", value: false },
+          { label: 'Allow', value: true },
+        ],
+        cancelValue: false,
+      }),
+    )
+    await this.#store.updatePermission(this.#appId, (r) => afterPrompt(r, readWrite, allowed))
+    return allowed
+  }
+
+  accounts(): Promise<ContactsAccount[]> {
+    return this.#store.accounts()
+  }
+
+  async getAll(query: ContactsQuery = {}): Promise<ProviderContact[]> {
+    requireAccess(await this.#store.permission(this.#appId), false)
+    return (await this.#store.all()).map((c) => projectContact(c, query))
+  }
+
+  async get(id: string, query: ContactsQuery = {}): Promise<ProviderContact | null> {
+    requireAccess(await this.#store.permission(this.#appId), false)
+    const contact = await this.#store.get(id)
+    return contact ? projectContact(contact, query) : null
+  }
+
+  async insert(contact: ProviderContactDraft): Promise<ProviderContact> {
+    requireAccess(await this.#store.permission(this.#appId), true)
+    const [stored] = await this.#store.insert([contact])
+    return projectContact(stored!, full)
+  }
+
+  async delete(id: string): Promise<boolean> {
+    requireAccess(await this.#store.permission(this.#appId), true)
+    return this.#store.delete(id)
+  }
+
+  async openEditor(id: string): Promise<boolean> {
+    if ((await this.#settings.get('noContactsApp')) === true) return false
+    const contact = await this.#store.get(id)
+    if (!contact) return false
+    const result = await this.#overlay(() => showContactEditor(contact))
+    if (result.kind === 'save') await this.#store.replace(id, result.contact)
+    else if (result.kind === 'delete') await this.#store.delete(id)
+    return true
+  }
+
+  async openInsert(prefill: ProviderContactDraft): Promise<string | null> {
+    if ((await this.#settings.get('noContactsApp')) === true) return null
+    const saved = await this.#overlay(() => showContactInsert(prefill))
+    if (!saved) return null
+    // Without an account of its own, the contacts app saves to the phone's first account.
+    const accounts = saved.accounts?.length ? saved.accounts : (await this.#store.accounts()).slice(0, 1)
+    const [stored] = await this.#store.insert([
+      { ...saved, accounts: accounts.map((a) => ({ rawId: '', ...a })) },
+    ])
+    return stored!.id
+  }
+
+  workerToken(): HostValue {
+    const token: ContactsWorkerToken = { database: this.#store.db.name, app: this.#appId }
+    return { ...token }
+  }
+}

@@ -1,0 +1,74 @@
+// A vCard file imported into the phone, as its contacts app would: each card becomes a new contact.
+import {
+  AddressLabels,
+  type ContactsAccount,
+  EmailLabels,
+  PhoneLabels,
+  type ProviderContactDraft,
+  WebsiteLabels,
+} from '../contract'
+import { readVCards, type VCardContact } from '../../../app/src/device/services/vcard_reader'
+
+function label<L extends string>(names: readonly L[], entry: { label: string; customLabel: string }) {
+  const known = names.find((n) => n === entry.label)
+  return known && known !== 'custom'
+    ? { label: known, customLabel: '' }
+    : { label: (entry.customLabel ? 'custom' : 'other') as L, customLabel: entry.customLabel }
+}
+
+const services = new Set([
+  'facebook',
+  'instagram',
+  'linkedin',
+  'skype',
+  'telegram',
+  'twitter',
+  'whatsapp',
+  'youtube',
+])
+
+function draftOf(card: VCardContact, accounts: readonly ContactsAccount[]): ProviderContactDraft {
+  return {
+    displayName: card.formattedName.trim(),
+    name: {
+      first: card.given,
+      middle: card.middle,
+      last: card.family,
+      prefix: card.prefix,
+      suffix: card.suffix,
+      nickname: card.nickname,
+    },
+    phones: card.phones.map((p) => ({ number: p.value, ...label(PhoneLabels, p), isPrimary: p.preferred })),
+    emails: card.emails.map((e) => ({ address: e.value, ...label(EmailLabels, e), isPrimary: e.preferred })),
+    addresses: card.addresses.map((a) => ({
+      address:
+        a.formatted ||
+        [a.street, a.city, a.region, a.postalCode, a.country].filter((p) => p.trim() !== '').join(', '),
+      street: [a.street, a.extended].filter((p) => p.trim() !== '').join(', '),
+      city: a.city,
+      state: a.region,
+      postalCode: a.postalCode,
+      country: a.country,
+      ...label(AddressLabels, a),
+    })),
+    organizations: card.organization || card.title ? [{ company: card.organization, title: card.title }] : [],
+    websites: card.urls.map((u) => ({ url: u.value, ...label(WebsiteLabels, u) })),
+    socialMedias: card.socials.map((s) => {
+      const service = s.service.toLowerCase()
+      return services.has(service)
+        ? { userName: s.user, label: service, customLabel: '' }
+        : { userName: s.user, label: 'custom', customLabel: s.service }
+    }),
+    notes: card.notes.map((note) => ({ note })),
+    accounts: accounts.map((a) => ({ type: a.type, name: a.name, rawId: '' })),
+    thumbnail: card.photo,
+  }
+}
+
+/** The contacts of a vCard file, to be saved into the given accounts (none: on the device itself). */
+export function draftsFromVCard(
+  text: string | Uint8Array,
+  accounts: readonly ContactsAccount[] = [],
+): ProviderContactDraft[] {
+  return readVCards(text).map((card) => draftOf(card, accounts))
+}

@@ -1,0 +1,170 @@
+// The phone's contacts provider over plain maps. The contacts, accounts and permissions belong to the
+// phone (`PhoneContacts` in the suite state, shared by sibling hosts); what the user does in the
+// platform's prompt, editor and insert screen is scripted by the test.
+import {
+  type ContactsAccount,
+  type ContactsPermissionKind,
+  type ContactsPermissionState,
+  type ContactsProvider,
+  type ContactsQuery,
+  HostError,
+  type HostValue,
+  type LifecycleState,
+  type ProviderContact,
+  type ProviderContactDraft,
+} from '../contract'
+import {
+  afterPrompt,
+  compareByDisplayName,
+  completeContact,
+  type ContactsPermissionRecord,
+  nextContactId,
+  permissionOf,
+  permissionStep,
+  projectContact,
+  unaskedPermission,
+} from '../contacts/provider_rules'
+
+/** The phone's own contacts and accounts, and each app's access to them. */
+export class PhoneContacts {
+  readonly contacts = new Map<string, ProviderContact>()
+  accounts: ContactsAccount[] = []
+  readonly permissions = new Map<string, ContactsPermissionRecord>()
+  /** The host setting "noContactsApp": no app can open the system editor. */
+  noContactsApp = false
+
+  /** Stores a contact as the provider would and answers it. */
+  add(draft: ProviderContactDraft): ProviderContact {
+    const contact = completeContact(String(nextContactId(this.contacts.keys())), draft)
+    this.contacts.set(contact.id, contact)
+    return contact
+  }
+
+  permissionOf(appId: string): ContactsPermissionRecord {
+    return this.permissions.get(appId) ?? unaskedPermission
+  }
+
+  /** Sets one app's access, as the phone's settings would (both kinds at once). */
+  setPermission(appId: string, state: ContactsPermissionState, refusals = 0): void {
+    this.permissions.set(appId, { read: state, readWrite: state, refusals })
+  }
+
+  clear(): void {
+    this.contacts.clear()
+  }
+}
+
+export interface MemoryContactsHost {
+  appId: string
+  suite: { contacts: PhoneContacts }
+  lifecycle: { emit(state: LifecycleState): void }
+}
+
+export class MemoryContactsProvider implements ContactsProvider {
+  /** What the user taps in the permission prompt. */
+  promptAnswer = true
+  /** How many times the prompt was shown. */
+  prompts = 0
+  /** Ids the system editor was opened on. */
+  readonly editorOpened: string[] = []
+  /** What the user does in the system editor, given the phone (edit or delete the contact). */
+  editorAction: ((id: string, phone: PhoneContacts) => void) | null = null
+  /** What the insert screen saves, given the prefill; null is the user backing out. */
+  insertAnswer: (prefill: ProviderContactDraft) => ProviderContactDraft | null = (prefill) => prefill
+  /** The prefills the insert screen was opened with. */
+  readonly insertOpened: ProviderContactDraft[] = []
+  /** The worker token; a memory host has no worker reader, so none unless a test sets one. */
+  token: HostValue = null
+
+  constructor(private readonly host: MemoryContactsHost) {}
+
+  get phone(): PhoneContacts {
+    return this.host.suite.contacts
+  }
+
+  async permission(kind: ContactsPermissionKind): Promise<ContactsPermissionState> {
+    return permissionOf(this.phone.permissionOf(this.host.appId), kind)
+  }
+
+  async requestPermission(readWrite: boolean): Promise<boolean> {
+    const record = this.phone.permissionOf(this.host.appId)
+    const step = permissionStep(record, readWrite)
+    if (step !== 'prompt') return step
+    const allowed = await this.#withSystemScreen(async () => {
+      this.prompts++
+      return this.promptAnswer
+    })
+    this.phone.permissions.set(this.host.appId, afterPrompt(record, readWrite, allowed))
+    return allowed
+  }
+
+  async accounts(): Promise<ContactsAccount[]> {
+    return this.phone.accounts.map((a) => ({ type: a.type, name: a.name }))
+  }
+
+  async getAll(query: ContactsQuery = {}): Promise<ProviderContact[]> {
+    this.#require('read')
+    return [...this.phone.contacts.values()].sort(compareByDisplayName).map((c) => projectContact(c, query))
+  }
+
+  async get(id: string, query: ContactsQuery = {}): Promise<ProviderContact | null> {
+    this.#require('read')
+    const contact = this.phone.contacts.get(id)
+    return contact ? projectContact(contact, query) : null
+  }
+
+  async insert(contact: ProviderContactDraft): Promise<ProviderContact> {
+    this.#require('readWrite')
+    return projectContact(this.phone.add(contact), {
+      withProperties: true,
+      withAccounts: true,
+      withThumbnails: true,
+    })
+  }
+
+  async delete(id: string): Promise<boolean> {
+    this.#require('readWrite')
+    return this.phone.contacts.delete(id)
+  }
+
+  async openEditor(id: string): Promise<boolean> {
+    if (this.phone.noContactsApp) return false
+    await this.#withSystemScreen(async () => {
+      this.editorOpened.push(id)
+      this.editorAction?.(id, this.phone)
+    })
+    return true
+  }
+
+  async openInsert(prefill: ProviderContactDraft): Promise<string | null> {
+    if (this.phone.noContactsApp) return null
+    return this.#withSystemScreen(async () => {
+      this.insertOpened.push(structuredClone(prefill))
+      const saved = this.insertAnswer(structuredClone(prefill))
+      return saved ? this.phone.add(saved).id : null
+    })
+  }
+
+  workerToken(): HostValue {
+    return this.token
+  }
+
+  #require(kind: ContactsPermissionKind): void {
+    if (permissionOf(this.phone.permissionOf(this.host.appId), kind) !== 'granted') {
+      throw new HostError(
+        'permission',
+        `Contacts ${kind === 'read' ? 'read' : 'write'} access is not granted`,
+      )
+    }
+  }
+
+  /** A system screen covers the app: it goes inactive before and is resumed after, as on the phone. */
+  async #withSystemScreen<T>(body: () => Promise<T>): Promise<T> {
+    this.host.lifecycle.emit('inactive')
+    try {
+      return await body()
+    } finally {
+      this.host.lifecycle.emit('resumed')
+    }
+  }
+}
