@@ -12,7 +12,7 @@ import Fastify, {
 import { type AppContext, type ContextOptions, createContext } from './context.ts'
 import { badRequest, HttpError, notFound, SERVER_FAULT } from './http_errors.ts'
 import { loggerOptions } from './log.ts'
-import { registerRoutes } from './routes/index.ts'
+import { installRateLimit, registerDevRoutes, registerRoutes } from './routes/index.ts'
 import type { Settings } from './settings.ts'
 
 const JSON_TYPE = 'application/json; charset=utf-8'
@@ -78,7 +78,9 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
       reply.type('text/plain; charset=utf-8').send('User-agent: *\nDisallow: /\n'),
   })
 
+  await installRateLimit(app)
   await app.register(async (api) => registerRoutes(api, ctx), { prefix: '/api' })
+  registerDevRoutes(app, ctx)
   const appBuilt = await installStatic(app, settings)
   app.setNotFoundHandler(async (request, reply) => {
     if (isApiPath(request.url)) {

@@ -1,5 +1,12 @@
+import type { RateLimitOptions } from '@fastify/rate-limit'
+import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { Kysely } from 'kysely'
 
+import { DEV_IDP_AUDIENCE, DevIdentityProvider } from './auth/dev_idp.ts'
+import { googleKeys, GoogleVerifier } from './auth/google.ts'
+import { Lockouts } from './auth/lockouts.ts'
+import { PasswordHasher } from './auth/passwords.ts'
+import { memberGuard } from './auth/require_member.ts'
 import { type Db, type Dialect, openDatabase } from './db/database.ts'
 import { migrateToLatest } from './db/migrate.ts'
 import type { Settings } from './settings.ts'
@@ -16,6 +23,16 @@ export interface AppContext {
   db: Db
   dialect: Dialect
   clock: Clock
+  passwords: PasswordHasher
+  lockouts: Lockouts
+  google: GoogleVerifier
+  /** The local identity provider, only when TEST_IDP is on. */
+  devIdp: DevIdentityProvider | null
+  /** Whether two members are friends; the friends area supplies it, and until then nobody is. */
+  areFriends(a: number, b: number): Promise<boolean>
+  /** The per-address limit of every route used before sign-in. */
+  publicRateLimit: RateLimitOptions
+  requireMember(request: FastifyRequest, reply: FastifyReply): Promise<void>
   close(): Promise<void>
 }
 
@@ -23,7 +40,32 @@ export interface ContextOptions {
   clock?: Clock
 }
 
+async function googleVerifier(
+  settings: Settings,
+  clock: Clock,
+): Promise<[GoogleVerifier, DevIdentityProvider | null]> {
+  if (settings.testIdp) {
+    // The local provider replaces Google entirely: with it on, no token signed by anyone else is taken.
+    const idp = await DevIdentityProvider.create(settings.googleClientIds[0] ?? DEV_IDP_AUDIENCE)
+    return [
+      new GoogleVerifier(
+        { audiences: [idp.audience], issuers: settings.googleIssuers, keys: idp.keys },
+        clock,
+      ),
+      idp,
+    ]
+  }
+  if (settings.googleClientIds.length === 0) return [new GoogleVerifier(null, clock), null]
+  const keys = googleKeys(settings.googleJwksFile, settings.googleJwksUrl)
+  return [
+    new GoogleVerifier({ audiences: settings.googleClientIds, issuers: settings.googleIssuers, keys }, clock),
+    null,
+  ]
+}
+
 export async function createContext(settings: Settings, options: ContextOptions = {}): Promise<AppContext> {
+  const clock = options.clock ?? systemClock
+  const [google, devIdp] = await googleVerifier(settings, clock)
   const database = await openDatabase(settings)
   try {
     await migrateToLatest(database.db as unknown as Kysely<unknown>)
@@ -31,11 +73,19 @@ export async function createContext(settings: Settings, options: ContextOptions 
     await database.close()
     throw e
   }
+  const db = database.db
   return {
     settings,
-    db: database.db,
+    db,
     dialect: database.dialect,
-    clock: options.clock ?? systemClock,
+    clock,
+    passwords: new PasswordHasher(settings.passwordHashCost),
+    lockouts: new Lockouts(db, clock),
+    google,
+    devIdp,
+    areFriends: () => Promise.resolve(false),
+    publicRateLimit: { max: settings.publicRateLimit, timeWindow: 60_000 },
+    requireMember: memberGuard(db, clock),
     close: () => database.close(),
   }
 }

@@ -1,6 +1,53 @@
+import rateLimit from '@fastify/rate-limit'
 import type { FastifyInstance } from 'fastify'
 
 import type { AppContext } from '../context.ts'
+import { tooManyRequests } from '../http_errors.ts'
+import { registerDevIdp } from './dev_idp.ts'
+import * as register from './device/register.ts'
+import * as session from './device/session.ts'
+import * as signin from './device/signin.ts'
+import * as social from './device/social.ts'
+import * as handle from './public/handle.ts'
+import * as recovery from './public/recovery.ts'
+import * as account from './user/account.ts'
+import * as passwords from './user/passwords.ts'
+import * as pictures from './user/pictures.ts'
+import * as userSocial from './user/social.ts'
+import * as visibility from './user/visibility.ts'
+
+interface Area {
+  register(app: FastifyInstance, ctx: AppContext): void | Promise<void>
+}
+
+const AREAS: Area[] = [
+  signin,
+  register,
+  social,
+  session,
+  account,
+  passwords,
+  userSocial,
+  pictures,
+  visibility,
+  handle,
+  recovery,
+]
+
+/** The rate limiter, shared by the API and the local identity provider. */
+export async function installRateLimit(app: FastifyInstance): Promise<void> {
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: (_request, context) => tooManyRequests(context.ttl / 1000),
+  })
+}
 
 /** Registers every API route under /api. */
-export async function registerRoutes(_api: FastifyInstance, _ctx: AppContext): Promise<void> {}
+export async function registerRoutes(api: FastifyInstance, ctx: AppContext): Promise<void> {
+  for (const area of AREAS) await area.register(api, ctx)
+}
+
+/** Routes outside /api: the local identity provider when it is on. */
+export function registerDevRoutes(app: FastifyInstance, ctx: AppContext): void {
+  if (ctx.devIdp !== null) registerDevIdp(app, ctx, ctx.devIdp)
+}

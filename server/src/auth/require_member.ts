@@ -1,0 +1,50 @@
+import type { FastifyReply, FastifyRequest } from 'fastify'
+
+import type { Clock } from '../context.ts'
+import type { Db } from '../db/database.ts'
+import type { Member } from '../db/schema.ts'
+import { findSession } from '../db/tokens.ts'
+import { signInFirst, suspended } from '../http_errors.ts'
+import { sha256 } from './secrets.ts'
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The signed-in member, set by `requireMember` from the bearer token and nothing else. */
+    member: Member
+    /** The device whose session the token belongs to. */
+    deviceId: number
+  }
+  interface FastifyContextConfig {
+    /** A suspended member may still call this route (log out, read the profile, delete the account). */
+    allowSuspended?: boolean
+  }
+}
+
+const BEARER = /^Bearer ([A-Za-z0-9_-]{20,200})$/
+
+export function isSuspended(member: Member, now: Date): boolean {
+  return (
+    member.suspended === 1 &&
+    (member.suspended_until === null || Date.parse(member.suspended_until) > now.getTime())
+  )
+}
+
+/** Reads the caller from the bearer token: a missing, unknown or ended one is refused with "sign in first". */
+export function memberGuard(db: Db, clock: Clock) {
+  return async function requireMember(request: FastifyRequest, _reply: FastifyReply): Promise<void> {
+    const match = BEARER.exec(request.headers.authorization ?? '')
+    if (match === null) throw signInFirst()
+    const session = await findSession(db, sha256(match[1]!))
+    if (session === undefined) throw signInFirst()
+    request.member = session.member
+    request.deviceId = session.deviceId
+    const writes = request.method !== 'GET' && request.method !== 'HEAD'
+    if (
+      writes &&
+      request.routeOptions.config.allowSuspended !== true &&
+      isSuspended(session.member, clock.now())
+    ) {
+      throw suspended(session.member.suspended_until, session.member.suspend_reason)
+    }
+  }
+}

@@ -1,0 +1,166 @@
+import type { FastifyInstance } from 'fastify'
+
+import { counter } from '../../auth/lockouts.ts'
+import { newPasswordProblem } from '../../auth/passwords.ts'
+import type { AppContext } from '../../context.ts'
+import { updateMember } from '../../db/members.ts'
+import {
+  deletePassword,
+  findPassword,
+  insertPassword,
+  listPasswords,
+  updatePasswordHint,
+} from '../../db/passwords.ts'
+import { conflict, fieldErrors, notFound, wrongProof } from '../../http_errors.ts'
+import { passwordJson } from '../../services/profile.ts'
+import { body, HINT, ID_PARAMS, PASSWORD, pathId } from '../schemas.ts'
+
+/** The most passwords one account keeps (the new-device rule asks for at most this many). */
+export const MAX_PASSWORDS = 20
+/** An add sent again within this time, with the same password and hint, answers the password it made. */
+const REPEAT_WINDOW_MS = 5 * 60 * 1000
+
+interface AddBody {
+  password: string
+  hint?: string | null
+}
+
+interface DeleteBody {
+  password?: string
+  known?: string[]
+}
+
+function cleanHint(hint: string | null | undefined): string | null {
+  return hint === undefined || hint === null || hint.trim() === '' ? null : hint
+}
+
+export function register(app: FastifyInstance, ctx: AppContext): void {
+  const guard = { preHandler: ctx.requireMember }
+
+  app.get('/user/passwords', guard, async (request) => ({
+    passwords: (await listPasswords(ctx.db, request.member.id)).map(passwordJson),
+  }))
+
+  app.post<{ Body: AddBody }>(
+    '/user/passwords',
+    { ...guard, schema: { body: body({ password: PASSWORD, hint: HINT }, ['password']) } },
+    async (request) => {
+      const member = request.member
+      const problem = newPasswordProblem(request.body.password)
+      if (problem !== undefined) throw fieldErrors({ password: problem })
+      const hint = cleanHint(request.body.hint)
+      const stored = await listPasswords(ctx.db, member.id)
+      const hash = await ctx.passwords.hash(request.body.password, member.salt)
+      const same = ctx.passwords.findMatch(hash, stored)
+      if (same !== undefined) {
+        const recent = ctx.clock.now().getTime() - Date.parse(same.created_at) <= REPEAT_WINDOW_MS
+        if (recent && same.hint === hint && same.updated_at === null) return passwordJson(same)
+        throw fieldErrors({ password: 'You already have that password.' })
+      }
+      if (stored.length >= MAX_PASSWORDS)
+        throw fieldErrors({ password: 'An account can have at most 20 passwords.' })
+      const row = await insertPassword(ctx.db, {
+        member_id: member.id,
+        hash,
+        hint,
+        created_at: ctx.clock.now().toISOString(),
+        created_ip: request.ip,
+      })
+      return passwordJson(row)
+    },
+  )
+
+  // Changes a password's hint; the password itself, typed again, proves the right to.
+  app.patch<{ Params: { id: string }; Body: AddBody }>(
+    '/user/passwords/:id',
+    { ...guard, schema: { params: ID_PARAMS, body: body({ password: PASSWORD, hint: HINT }, ['password']) } },
+    async (request) => {
+      const member = request.member
+      const id = pathId(request.params.id)
+      const row = await findPassword(ctx.db, member.id, id)
+      if (row === undefined) throw notFound('That password was not found.')
+      const hash = await ctx.passwords.hash(request.body.password, member.salt)
+      if (ctx.passwords.findMatch(hash, [row]) === undefined) throw wrongProof()
+      const hint = request.body.hint?.trim() || null
+      const updated = await updatePasswordHint(
+        ctx.db,
+        member.id,
+        id,
+        hint,
+        ctx.clock.now().toISOString(),
+        request.ip,
+      )
+      if (updated === undefined) throw notFound('That password was not found.')
+      return passwordJson(updated)
+    },
+  )
+
+  // Deleting needs that password, or enough of the member's other passwords (the new-device rule's count).
+  app.delete<{ Params: { id: string }; Body: DeleteBody }>(
+    '/user/passwords/:id',
+    {
+      ...guard,
+      schema: {
+        params: ID_PARAMS,
+        body: body({
+          password: PASSWORD,
+          known: { type: 'array', maxItems: MAX_PASSWORDS, items: PASSWORD },
+        }),
+      },
+    },
+    async (request) => {
+      const member = request.member
+      const id = pathId(request.params.id)
+      const stored = await listPasswords(ctx.db, member.id)
+      const row = stored.find((r) => r.id === id)
+      // Already gone (or never the caller's): the same answer as a delete that worked, since the call is repeated.
+      if (row === undefined) return { ok: true }
+      if (stored.length === 1) throw conflict('Your only password cannot be deleted.')
+      const others = stored.filter((r) => r.id !== id)
+      if (request.body.password !== undefined) {
+        const hash = await ctx.passwords.hash(request.body.password, member.salt)
+        if (ctx.passwords.findMatch(hash, [row]) === undefined) throw wrongProof()
+      } else {
+        const needed = Math.max(
+          1,
+          Math.min(member.new_device_passwords, Math.max(1, Math.min(others.length, MAX_PASSWORDS))),
+        )
+        const used = new Set<number>()
+        for (const text of request.body.known ?? []) {
+          const hash = await ctx.passwords.hash(text, member.salt)
+          const match = ctx.passwords.findMatch(
+            hash,
+            others.filter((r) => !used.has(r.id)),
+          )
+          if (match !== undefined) used.add(match.id)
+        }
+        if (used.size < needed) throw wrongProof()
+      }
+      await deletePassword(ctx.db, member.id, id)
+      if (member.new_device_passwords > others.length) {
+        await updateMember(ctx.db, member.id, { new_device_passwords: Math.max(1, others.length) })
+      }
+      return { ok: true }
+    },
+  )
+
+  app.post<{ Body: { password: string } }>(
+    '/user/passwords/check',
+    { ...guard, schema: { body: body({ password: PASSWORD }, ['password']) } },
+    async (request) => {
+      const member = request.member
+      const counters = [counter('check', member.id, 10)]
+      await ctx.lockouts.check(counters)
+      const stored = await listPasswords(ctx.db, member.id)
+      const match =
+        stored.length === 0
+          ? undefined
+          : ctx.passwords.findMatch(await ctx.passwords.hash(request.body.password, member.salt), stored)
+      if (match === undefined) {
+        await ctx.lockouts.fail(counters)
+        return { match: false }
+      }
+      return { match: true, ...passwordJson(match) }
+    },
+  )
+}

@@ -1,0 +1,142 @@
+import multipart from '@fastify/multipart'
+import type { FastifyInstance, FastifyReply } from 'fastify'
+
+import type { AppContext } from '../../context.ts'
+import { findMemberById } from '../../db/members.ts'
+import {
+  currentPicture,
+  deletePastPicture,
+  insertCurrentPicture,
+  pastPictureBytes,
+  pastPictures,
+  retireCurrentPicture,
+  trimHistory,
+  usePastPicture,
+} from '../../db/pictures.ts'
+import type { PictureBytes } from '../../db/pictures.ts'
+import { HttpError, notFound } from '../../http_errors.ts'
+import { canSeePicture } from '../../services/visibility.ts'
+import { EMPTY_BODY, ID_PARAMS, pathId } from '../schemas.ts'
+
+export const PICTURE_LIMIT = 5 * 1024 * 1024
+const NOT_A_PICTURE = 'That is not a picture we can use. Choose a PNG, JPEG, GIF or WebP image.'
+const TOO_BIG = 'That picture is too big: choose one under 5 MB.'
+
+/** The image type from the first bytes; the client's file name and type are not believed. */
+export function sniffImage(bytes: Buffer): string | undefined {
+  if (
+    bytes.length >= 8 &&
+    bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
+  ) {
+    return 'image/png'
+  }
+  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'image/jpeg'
+  if (bytes.length >= 6 && ['GIF87a', 'GIF89a'].includes(bytes.subarray(0, 6).toString('latin1')))
+    return 'image/gif'
+  if (
+    bytes.length >= 12 &&
+    bytes.subarray(0, 4).toString('latin1') === 'RIFF' &&
+    bytes.subarray(8, 12).toString('latin1') === 'WEBP'
+  ) {
+    return 'image/webp'
+  }
+  return undefined
+}
+
+function sendBytes(reply: FastifyReply, picture: PictureBytes | undefined): FastifyReply {
+  if (picture === undefined) throw notFound('There is no picture.')
+  return reply
+    .type(picture.content_type)
+    .header('cache-control', 'private, no-store')
+    .header('content-security-policy', "default-src 'none'")
+    .send(Buffer.from(picture.bytes))
+}
+
+export async function register(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  const guard = { preHandler: ctx.requireMember }
+
+  await app.register(async (upload) => {
+    await upload.register(multipart, { limits: { fileSize: PICTURE_LIMIT, files: 1, fields: 0, parts: 2 } })
+    upload.post('/user/picture', { ...guard, bodyLimit: PICTURE_LIMIT + 64 * 1024 }, async (request) => {
+      let bytes: Buffer
+      try {
+        const part = await request.file()
+        if (part === undefined || part.fieldname !== 'picture') throw new HttpError(422, NOT_A_PICTURE)
+        bytes = await part.toBuffer()
+      } catch (e) {
+        if (e instanceof HttpError) throw e
+        const code = (e as { code?: string }).code
+        if (code === 'FST_REQ_FILE_TOO_LARGE' || code === 'FST_ERR_CTP_BODY_TOO_LARGE')
+          throw new HttpError(422, TOO_BIG)
+        throw new HttpError(422, NOT_A_PICTURE)
+      }
+      const type = sniffImage(bytes)
+      if (type === undefined) throw new HttpError(422, NOT_A_PICTURE)
+      const member = request.member.id
+      const now = ctx.clock.now().toISOString()
+      await ctx.db.transaction().execute(async (tx) => {
+        await retireCurrentPicture(tx, member, now)
+        await insertCurrentPicture(tx, member, bytes, type, now)
+        await trimHistory(tx, member)
+      })
+      return { ok: true, pictureSet: true }
+    })
+  })
+
+  // Removing the picture keeps it among the past ones, from where it can be used again.
+  app.delete('/user/picture', { ...guard, schema: { body: EMPTY_BODY } }, async (request) => {
+    await retireCurrentPicture(ctx.db, request.member.id, ctx.clock.now().toISOString())
+    return { ok: true }
+  })
+
+  app.get('/user/picture/history', guard, async (request) => ({
+    pictures: (await pastPictures(ctx.db, request.member.id)).map((p) => ({
+      id: p.id,
+      usedAt: p.used_at,
+      savedAt: p.saved_at,
+    })),
+  }))
+
+  app.get<{ Params: { id: string } }>(
+    '/user/picture/history/:id',
+    { ...guard, schema: { params: ID_PARAMS } },
+    async (request, reply) =>
+      sendBytes(reply, await pastPictureBytes(ctx.db, request.member.id, pathId(request.params.id))),
+  )
+
+  app.delete<{ Params: { id: string } }>(
+    '/user/picture/history/:id',
+    { ...guard, schema: { params: ID_PARAMS, body: EMPTY_BODY } },
+    async (request) => {
+      if (/^[0-9]{1,9}$/.test(request.params.id))
+        await deletePastPicture(ctx.db, request.member.id, Number(request.params.id))
+      return { ok: true }
+    },
+  )
+
+  app.post<{ Params: { id: string } }>(
+    '/user/picture/history/:id/use',
+    { ...guard, schema: { params: ID_PARAMS, body: EMPTY_BODY } },
+    async (request) => {
+      const used = await ctx.db
+        .transaction()
+        .execute(async (tx) =>
+          usePastPicture(tx, request.member.id, pathId(request.params.id), ctx.clock.now().toISOString()),
+        )
+      if (!used) throw notFound('That picture was not found.')
+      return { ok: true, pictureSet: true }
+    },
+  )
+
+  // Another member's picture, when its owner lets the caller see it; otherwise it is simply not there.
+  app.get<{ Params: { id: string } }>(
+    '/users/:id/picture',
+    { ...guard, schema: { params: ID_PARAMS } },
+    async (request, reply) => {
+      const owner = await findMemberById(ctx.db, pathId(request.params.id))
+      if (owner === undefined || !(await canSeePicture(ctx, owner, request.member.id)))
+        throw notFound('There is no picture.')
+      return sendBytes(reply, await currentPicture(ctx.db, owner.id))
+    },
+  )
+}

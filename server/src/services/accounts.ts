@@ -1,0 +1,120 @@
+import type { AppContext } from '../context.ts'
+import { handleTaken, insertMember } from '../db/members.ts'
+import { insertPassword, listPasswords } from '../db/passwords.ts'
+import type { Member, PasswordRow } from '../db/schema.ts'
+import { newMemberId } from '../auth/secrets.ts'
+import { cleanHandle, handleKey } from './handles.ts'
+
+/** How many passwords a sign-in on a device new to the account needs. */
+export function passwordsForNewDevice(member: Member, passwordCount: number): number {
+  return Math.max(1, Math.min(member.new_device_passwords, Math.max(1, passwordCount)))
+}
+
+/**
+ * How many of the typed passwords, from the first on, match distinct passwords of the member. Hashing stops
+ * at the first miss, so a wrong first password costs one hash.
+ */
+export async function leadingMatches(
+  ctx: AppContext,
+  member: Member,
+  stored: PasswordRow[],
+  typed: string[],
+): Promise<number> {
+  const used = new Set<number>()
+  for (const password of typed) {
+    const hash = await ctx.passwords.hash(password, member.salt)
+    const row = ctx.passwords.findMatch(
+      hash,
+      stored.filter((r) => !used.has(r.id)),
+    )
+    if (row === undefined) break
+    used.add(row.id)
+  }
+  return used.size
+}
+
+/** The member's password that equals the typed one, or undefined. */
+export async function matchingPassword(
+  ctx: AppContext,
+  member: Member,
+  typed: string,
+): Promise<PasswordRow | undefined> {
+  const stored = await listPasswords(ctx.db, member.id)
+  if (stored.length === 0) return undefined
+  return ctx.passwords.findMatch(await ctx.passwords.hash(typed, member.salt), stored)
+}
+
+/** Costs one hash, so a login for no one takes as long as a login for someone. */
+export async function spendOneHash(ctx: AppContext, typed: string): Promise<void> {
+  await ctx.passwords.hash(typed, ctx.passwords.newSalt())
+}
+
+export interface NewAccount {
+  handle: string
+  password: string | null
+  email: string | null
+  phone: string | null
+  emailVerified?: boolean
+  ip: string | null
+}
+
+function isUniqueViolation(e: unknown): boolean {
+  const err = e as { code?: unknown; message?: unknown }
+  return err.code === '23505' || (typeof err.code === 'string' && err.code.startsWith('SQLITE_CONSTRAINT'))
+}
+
+export class HandleTakenError extends Error {}
+
+/** Makes the member with a fresh random login number (drawn again on the rare clash). */
+export async function createMember(ctx: AppContext, account: NewAccount): Promise<Member> {
+  const now = ctx.clock.now().toISOString()
+  const salt = ctx.passwords.newSalt()
+  const passwordHash = account.password === null ? null : await ctx.passwords.hash(account.password, salt)
+  for (let attempt = 0; ; attempt++) {
+    const id = newMemberId()
+    const member: Member = {
+      id,
+      handle: cleanHandle(account.handle),
+      handle_norm: handleKey(account.handle),
+      salt,
+      new_device_passwords: 1,
+      nickname: null,
+      email: account.email,
+      phone: account.phone,
+      email_verified: account.emailVerified === true ? 1 : 0,
+      phone_verified: 0,
+      preferred_colour: null,
+      picture_visibility: 'everyone',
+      last_online_visibility: 'friends',
+      device_online_visibility: 'friends',
+      route_friends_broadcasts: 0,
+      is_moderator: 0,
+      appear_offline: 0,
+      suspended: 0,
+      suspended_until: null,
+      suspend_reason: null,
+      created_at: now,
+      last_sign_in_at: null,
+      practised_at: null,
+    }
+    try {
+      await ctx.db.transaction().execute(async (tx) => {
+        await insertMember(tx, member)
+        if (passwordHash !== null) {
+          await insertPassword(tx, {
+            member_id: id,
+            hash: passwordHash,
+            hint: null,
+            created_at: now,
+            created_ip: account.ip,
+          })
+        }
+      })
+      return member
+    } catch (e) {
+      if (!isUniqueViolation(e)) throw e
+      if (await handleTaken(ctx.db, member.handle_norm)) throw new HandleTakenError()
+      if (attempt >= 5) throw e
+    }
+  }
+}

@@ -1,0 +1,75 @@
+import { randomBytes } from 'node:crypto'
+
+import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify'
+
+export interface Account {
+  userId: number
+  deviceId: number
+  deviceToken: string
+  userKey: string
+  androidId: string
+  handle: string
+  password: string
+}
+
+let serial = 0
+
+/** A fresh sign-in id (the phone's), 32 hex characters like the app's. */
+export function newAndroidId(): string {
+  return randomBytes(16).toString('hex')
+}
+
+export function uniqueHandle(prefix = 'member'): string {
+  serial += 1
+  return `${prefix}${serial}_${randomBytes(3).toString('hex')}`
+}
+
+export async function call(
+  app: FastifyInstance,
+  method: InjectOptions['method'],
+  url: string,
+  options: { token?: string; body?: unknown; headers?: Record<string, string> } = {},
+): Promise<LightMyRequestResponse> {
+  return app.inject({
+    method,
+    url,
+    headers: {
+      ...(options.token !== undefined ? { authorization: `Bearer ${options.token}` } : {}),
+      ...options.headers,
+    },
+    ...(options.body !== undefined ? { payload: options.body as object } : {}),
+  })
+}
+
+export async function signUp(
+  app: FastifyInstance,
+  fields: { handle?: string; password?: string; androidId?: string } = {},
+): Promise<Account> {
+  const handle = fields.handle ?? uniqueHandle()
+  const password = fields.password ?? `pw-${randomBytes(4).toString('hex')}`
+  const androidId = fields.androidId ?? newAndroidId()
+  const res = await call(app, 'POST', '/api/device/register', {
+    body: { androidId, publicHandle: handle, password, platform: 'web' },
+  })
+  if (res.statusCode !== 200) throw new Error(`register answered ${res.statusCode}: ${res.body}`)
+  return {
+    ...(res.json() as Omit<Account, 'androidId' | 'handle' | 'password'>),
+    androidId,
+    handle,
+    password,
+  }
+}
+
+export async function signIn(
+  app: FastifyInstance,
+  body: {
+    androidId: string
+    loginNumber?: string
+    loginHandle: string
+    password: string
+    morePasswords?: string[]
+    takeOver?: boolean
+  },
+): Promise<LightMyRequestResponse> {
+  return call(app, 'POST', '/api/device/signin', { body: { loginNumber: '', ...body } })
+}
