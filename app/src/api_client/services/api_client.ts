@@ -1,0 +1,329 @@
+// Every call to the suite's server: JSON over the shared lanes, with a bearer token and the device
+// headers, retried within a short window, and every answer turned into an object or an ApiException.
+import { DeviceIdentity } from '../../account/services/device_identity'
+import { clock, delay } from '../../foundation/clock'
+import { debugError } from '../../foundation/debug'
+import { onReset } from '../../foundation/singletons'
+import { hasHost } from '../../platform/host'
+import { hasView, lifecycleState } from '../../platform/lifecycle'
+import { type Answer, exceptionFor, isJsonObject, type ReadAnswer } from './answer_mapping'
+import { answerCharset, decodeAnswer } from './answer_text'
+import { ApiException, type JsonObject } from './api_exception'
+import type { LaneClient } from './lane_client'
+import { type LaneRequest, raceSignal, readAll, timeoutSignal } from './lane_transport'
+import { ServerReachability } from './server_reachability'
+import { SharedHttp } from './shared_http'
+
+export type { Answer } from './answer_mapping'
+
+/** One try: sends a fresh request and reads the whole answer, abandoning it when the signal aborts. */
+export type Attempt = (signal: AbortSignal) => Promise<Answer>
+
+export type Headers = [name: string, value: string][]
+
+export interface ApiClientOptions {
+  /** Scheme and host, no trailing slash; the shared base URL when not given. */
+  baseUrl?: string
+  /** The limit of one try, in milliseconds. */
+  timeout?: number
+  /** The lane client; the shared one when not given. */
+  client?: LaneClient
+}
+
+const encoder = new TextEncoder()
+const uploadLimitMs = 120_000
+const rawLimitMs = 60_000
+const sources = new WeakMap<object, string>()
+
+function isTimeout(e: unknown): boolean {
+  return e instanceof Error && e.name === 'TimeoutError'
+}
+
+export class ApiClient {
+  /** Failed tries are repeated while the first try is less than this old. */
+  static recoverWithin = 20_000
+  /** The wait before the first repeat, and before every later one. */
+  static recoveryWaits: readonly number[] = [5_000, 10_000]
+  /** The signed-in member (0 = none), sent as "X-Brimlatch-Id". */
+  static memberId = 0
+  /** Sees every 401 with the token the call used; the account service decides whether to act. */
+  static onUnauthorized: ((exception: ApiException, token: string) => unknown) | null = null
+  /** Sees every answer that reports a suspended account. */
+  static onSuspended: ((exception: ApiException) => unknown) | null = null
+  /** Awaited on every mapped JSON answer before the caller gets it; a failure fails the call. */
+  static answerHook: ((answer: JsonObject) => Promise<void>) | null = null
+
+  readonly baseUrl: string
+  readonly timeout: number
+  readonly #client: LaneClient | undefined
+
+  constructor(options: ApiClientOptions = {}) {
+    this.baseUrl = options.baseUrl ?? SharedHttp.baseUrl
+    this.timeout = options.timeout ?? 10_000
+    this.#client = options.client
+  }
+
+  get client(): LaneClient {
+    return this.#client ?? SharedHttp.client
+  }
+
+  /** The server's host name, as the messages name it. */
+  get host(): string {
+    return new URL(this.baseUrl).hostname
+  }
+
+  /** The text a mapped answer object was read from (for readers that need the keys' order). */
+  static answerText(answer: JsonObject): string | null {
+    return sources.get(answer) ?? null
+  }
+
+  // --- Requests with JSON answers -------------------------------------------------------------------
+
+  get(
+    path: string,
+    options: { query?: Record<string, string>; token?: string | null } = {},
+  ): Promise<JsonObject> {
+    const token = options.token ?? ''
+    return this.run(this.#jsonAttempt('GET', this.uri(path, options.query), token, null), token, {
+      retry: true,
+    })
+  }
+
+  post(path: string, body: JsonObject, options: { token?: string | null } = {}): Promise<JsonObject> {
+    return this.send('POST', path, body, options.token)
+  }
+
+  /** A request with a JSON body; a POST or PATCH that timed out is never repeated (it may have been done). */
+  send(
+    method: string,
+    path: string,
+    body: JsonObject,
+    token?: string | null,
+    options: { allowEmpty?: boolean } = {},
+  ): Promise<JsonObject> {
+    const afterTimeout = method !== 'POST' && method !== 'PATCH'
+    return this.run(this.#jsonAttempt(method, this.uri(path), token ?? '', body), token ?? '', {
+      retry: true,
+      afterTimeout,
+      allowEmpty: options.allowEmpty ?? false,
+    })
+  }
+
+  /** A call whose answer is not read (logouts, deletes): body {} unless given; an empty answer is fine. */
+  async request(
+    method: string,
+    path: string,
+    token?: string | null,
+    options: { body?: JsonObject } = {},
+  ): Promise<void> {
+    await this.send(method, path, options.body ?? {}, token, { allowEmpty: true })
+  }
+
+  /** A GET whose raw 2xx answer the caller reads; any other status fails through the mapping. */
+  async getResponse(path: string, token?: string | null): Promise<Answer> {
+    const t = token ?? ''
+    const url = this.uri(path)
+    const answer = await this.withRetries(
+      (signal) => this.#attempt({ method: 'GET', url, headers: this.headers(t, { json: false }) }, signal),
+      this.timeout,
+    )
+    if (answer.status >= 200 && answer.status <= 299) return answer
+    await this.mapAnswer(answer, t)
+    throw ApiException.unexpected(this.host)
+  }
+
+  // --- Other request shapes --------------------------------------------------------------------------
+
+  /** A multipart POST of one file: one try, the whole call at most 120 s. */
+  postFile(
+    path: string,
+    file: { field: string; filename: string; bytes: Uint8Array },
+    token: string,
+  ): Promise<JsonObject> {
+    const boundary = `vanto-${crypto.randomUUID()}`
+    const head = encoder.encode(
+      `--${boundary}\r\nContent-Disposition: form-data; name="${file.field}"; filename="${file.filename}"\r\n` +
+        `Content-Type: application/octet-stream\r\n\r\n`,
+    )
+    const tail = encoder.encode(`\r\n--${boundary}--\r\n`)
+    const body = new Uint8Array(head.length + file.bytes.length + tail.length)
+    body.set(head)
+    body.set(file.bytes, head.length)
+    body.set(tail, head.length + file.bytes.length)
+    const headers: Headers = [['Content-Type', `multipart/form-data; boundary=${boundary}`]]
+    if (token !== '') headers.push(['Authorization', `Bearer ${token}`])
+    headers.push(...this.deviceHeaders(), ['Accept', 'application/json'])
+    const url = this.uri(path)
+    const call = this.run((signal) => this.#attempt({ method: 'POST', url, headers, body }, signal), token)
+    return raceSignal(call, timeoutSignal(uploadLimitMs))
+  }
+
+  /** Raw bytes (pictures): one try straight on the lanes within 60 s; 404 gives null. */
+  async getBytes(path: string, token: string): Promise<Uint8Array | null> {
+    const headers: Headers = token !== '' ? [['Authorization', `Bearer ${token}`]] : []
+    headers.push(...this.deviceHeaders())
+    const answer = await this.#attempt(
+      { method: 'GET', url: this.uri(path), headers },
+      timeoutSignal(rawLimitMs),
+    )
+    if (answer.status === 200) return answer.bytes
+    if (answer.status === 404) return null
+    await this.mapAnswer(answer, token)
+    throw ApiException.unexpected(this.host)
+  }
+
+  // --- Parts of a request ----------------------------------------------------------------------------
+
+  uri(path: string, query?: Record<string, string>): string {
+    const url = new URL(this.baseUrl + path)
+    if (query && Object.keys(query).length > 0) {
+      for (const [k, v] of Object.entries(query)) url.searchParams.set(k, v)
+    }
+    return url.toString()
+  }
+
+  headers(token?: string | null, options: { json?: boolean } = {}): Headers {
+    const headers: Headers =
+      (options.json ?? true)
+        ? [
+            ['Content-Type', 'application/json'],
+            ['Accept', 'application/json'],
+          ]
+        : [['Accept', 'application/json']]
+    if (token) headers.push(['Authorization', `Bearer ${token}`])
+    headers.push(...this.deviceHeaders())
+    return headers
+  }
+
+  deviceHeaders(): Headers {
+    const headers: Headers = []
+    const signInId = DeviceIdentity.signInId
+    if (signInId !== '') headers.push(['X-Device-Key', signInId])
+    if (ApiClient.memberId > 0) headers.push(['X-Brimlatch-Id', String(ApiClient.memberId)])
+    const inFront = appInFront()
+    if (inFront !== null) headers.push(['X-App-In-Front', inFront])
+    return headers
+  }
+
+  // --- The core steps ----------------------------------------------------------------------------------
+
+  async run(
+    attempt: Attempt,
+    token: string,
+    options: { retry?: boolean; afterTimeout?: boolean; allowEmpty?: boolean } = {},
+  ): Promise<JsonObject> {
+    const answer = await this.withRetries(attempt, this.timeout, {
+      retry: options.retry ?? false,
+      afterTimeout: options.afterTimeout ?? true,
+    })
+    const object = await this.mapAnswer(answer, token, { allowEmpty: options.allowEmpty ?? false })
+    if (ApiClient.answerHook) await ApiClient.answerHook(object)
+    return object
+  }
+
+  /** Tries until an answer comes (any status) or the retry window is over, then fails as unreachable. */
+  async withRetries(
+    attempt: Attempt,
+    perTryMs: number,
+    options: { retry?: boolean; afterTimeout?: boolean } = {},
+  ): Promise<Answer> {
+    const retry = options.retry ?? true
+    const afterTimeout = options.afterTimeout ?? true
+    const start = clock.now()
+    let repeats = 0
+    for (;;) {
+      try {
+        const signal = timeoutSignal(perTryMs)
+        const answer = await raceSignal(attempt(signal), signal)
+        ServerReachability.instance.markUp()
+        return answer
+      } catch (e) {
+        debugError('api: ', e)
+        const elapsed = clock.now() - start
+        if (retry && elapsed < ApiClient.recoverWithin && (afterTimeout || !isTimeout(e))) {
+          this.client.reset()
+          const waits = ApiClient.recoveryWaits
+          await delay(waits[Math.min(repeats, waits.length - 1)] ?? 0)
+          repeats++
+          continue
+        }
+        if (retry) this.client.reset()
+        ServerReachability.instance.markDown()
+        throw ApiException.unreachable(this.host)
+      }
+    }
+  }
+
+  /** The answer's object, or the exception it stands for (after the account hooks have seen it). */
+  async mapAnswer(
+    answer: Answer,
+    token: string,
+    options: { allowEmpty?: boolean } = {},
+  ): Promise<JsonObject> {
+    const text = decodeAnswer(answer.bytes, answerCharset(answer.headers.get('content-type')))
+    let object: JsonObject | null = null
+    try {
+      const parsed: unknown = JSON.parse(text)
+      if (isJsonObject(parsed)) object = parsed
+    } catch {
+      // Not JSON: no object.
+    }
+    const read: ReadAnswer = { status: answer.status, headers: answer.headers, object, text }
+    const exception = exceptionFor(read, this.host, options.allowEmpty ?? false)
+    if (exception === null) {
+      const result = object ?? {}
+      if (object !== null) sources.set(result, text)
+      return result
+    }
+    if (exception.status === 401)
+      callHook('api: unauthorized hook: ', () => ApiClient.onUnauthorized?.(exception, token))
+    if (exception.suspended) callHook('api: suspended hook: ', () => ApiClient.onSuspended?.(exception))
+    throw exception
+  }
+
+  // --- Sending ---------------------------------------------------------------------------------------
+
+  #jsonAttempt(method: string, url: string, token: string, body: JsonObject | null): Attempt {
+    return (signal) => {
+      const headers = this.headers(token)
+      let bytes: Uint8Array | null = null
+      if (body !== null) {
+        bytes = encoder.encode(JSON.stringify(body))
+        headers[0] = ['Content-Type', 'application/json; charset=utf-8']
+      }
+      return this.#attempt({ method, url, headers, body: bytes }, signal)
+    }
+  }
+
+  async #attempt(request: LaneRequest, signal: AbortSignal): Promise<Answer> {
+    const response = await this.client.send(request, signal)
+    const bytes = await readAll(response.body, signal)
+    return { status: response.status, headers: response.headers, bytes }
+  }
+}
+
+function callHook(prefix: string, hook: () => unknown): void {
+  try {
+    const result = hook()
+    if (result instanceof Promise) result.catch((e: unknown) => debugError(prefix, e))
+  } catch (e) {
+    debugError(prefix, e)
+  }
+}
+
+/** "1" while the app is in front, "0" behind; null before the host (the interface toolkit) runs. */
+function appInFront(): '1' | '0' | null {
+  if (!hasHost()) return null
+  const state = lifecycleState()
+  if (state === null) return hasView() ? '1' : '0'
+  return state === 'resumed' || state === 'inactive' ? '1' : '0'
+}
+
+onReset(() => {
+  ApiClient.recoverWithin = 20_000
+  ApiClient.recoveryWaits = [5_000, 10_000]
+  ApiClient.memberId = 0
+  ApiClient.onUnauthorized = null
+  ApiClient.onSuspended = null
+  ApiClient.answerHook = null
+})

@@ -1,0 +1,75 @@
+// Whether the server answers. Once a call gives up, the server is probed every 10 s until it answers.
+import { ChangeNotifier } from '../../foundation/change_notifier'
+import { onReset } from '../../foundation/singletons'
+import type { LaneClient } from './lane_client'
+import { readAll, timeoutSignal } from './lane_transport'
+import { SharedHttp } from './shared_http'
+
+export const probeEveryMs = 10_000
+export const probeLimitMs = 8_000
+
+let instance: ServerReachability | null = null
+
+export class ServerReachability extends ChangeNotifier {
+  up = true
+  probeTimer: ReturnType<typeof setInterval> | null = null
+
+  constructor(
+    private readonly client: () => LaneClient = () => SharedHttp.client,
+    private readonly webBase: () => string = () => SharedHttp.webBase,
+  ) {
+    super()
+  }
+
+  static get instance(): ServerReachability {
+    instance ??= new ServerReachability()
+    return instance
+  }
+
+  markDown(): void {
+    if (this.up) {
+      this.up = false
+      this.notifyListeners()
+    }
+    if (this.probeTimer === null) {
+      this.probeTimer = setInterval(() => void this.probe(), probeEveryMs)
+      ;(this.probeTimer as { unref?: () => void }).unref?.()
+    }
+  }
+
+  markUp(): void {
+    if (this.probeTimer !== null) clearInterval(this.probeTimer)
+    this.probeTimer = null
+    if (!this.up) {
+      this.up = true
+      this.notifyListeners()
+    }
+  }
+
+  /** One HEAD "/robots.txt" within 8 s: below 500 means up; a failure throws the lanes away. */
+  async probe(): Promise<void> {
+    const signal = timeoutSignal(probeLimitMs)
+    try {
+      const client = this.client()
+      const response = await client.send(
+        { method: 'HEAD', url: `${this.webBase()}/robots.txt`, headers: [] },
+        signal,
+      )
+      await readAll(response.body, signal)
+      if (response.status < 500) this.markUp()
+    } catch {
+      this.client().reset()
+    }
+  }
+
+  /** Stops probing (end of a test). */
+  dispose(): void {
+    if (this.probeTimer !== null) clearInterval(this.probeTimer)
+    this.probeTimer = null
+  }
+}
+
+onReset(() => {
+  instance?.dispose()
+  instance = null
+})
