@@ -68,7 +68,10 @@ export async function createContext(settings: Settings, options: ContextOptions 
   const [google, devIdp] = await googleVerifier(settings, clock)
   const database = await openDatabase(settings)
   try {
-    await migrateToLatest(database.db as unknown as Kysely<unknown>)
+    await migrateToLatest(
+      database.db as unknown as Kysely<unknown>,
+      settings.databaseUrl === '' ? '' : settings.databaseSchema,
+    )
   } catch (e) {
     await database.close()
     throw e

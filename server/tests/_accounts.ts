@@ -28,11 +28,13 @@ export async function call(
   app: FastifyInstance,
   method: InjectOptions['method'],
   url: string,
-  options: { token?: string; body?: unknown; headers?: Record<string, string> } = {},
+  options: { token?: string; body?: unknown; headers?: Record<string, string>; ip?: string } = {},
 ): Promise<LightMyRequestResponse> {
   return app.inject({
     method,
     url,
+    // Each call from its own address, so per-address counters of one test never reach another's.
+    remoteAddress: options.ip ?? `10.${randomBytes(3).join('.')}`,
     headers: {
       ...(options.token !== undefined ? { authorization: `Bearer ${options.token}` } : {}),
       ...options.headers,

@@ -166,13 +166,17 @@ describe.each(DIALECTS)('migrations on %s', (dialect) => {
     const database = await openDatabase(settings)
     const db = database.db as unknown as Kysely<unknown>
     try {
-      await migrateToLatest(db)
+      const schema = settings.databaseSchema
+      await migrateToLatest(db, schema)
       const tables = async () =>
-        (await db.introspection.getTables()).map((t) => t.name).filter((n) => !n.startsWith('kysely_'))
+        (await db.introspection.getTables())
+          .filter((t) => schema === '' || t.schema === schema)
+          .map((t) => t.name)
+          .filter((n) => !n.startsWith('kysely_'))
       expect(await tables()).toEqual(expect.arrayContaining(['members', 'passwords', 'devices', 'tokens']))
-      for (const _ of migrationNames()) await migrateDown(db)
+      for (const _ of migrationNames()) await migrateDown(db, schema)
       expect(await tables()).toEqual([])
-      await migrateToLatest(db)
+      await migrateToLatest(db, schema)
       expect(await tables()).toContain('members')
     } finally {
       await database.close()

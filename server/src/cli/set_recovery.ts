@@ -42,7 +42,10 @@ async function main(): Promise<void> {
   const settings = loadSettings()
   const database = await openDatabase(settings)
   try {
-    await migrateToLatest(database.db as unknown as Kysely<unknown>)
+    await migrateToLatest(
+      database.db as unknown as Kysely<unknown>,
+      settings.databaseUrl === '' ? '' : settings.databaseSchema,
+    )
     if ((await findMemberById(database.db, member)) === undefined)
       throw new Error('no member has that login number')
     const hasher = new PasswordHasher(settings.passwordHashCost)

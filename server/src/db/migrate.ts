@@ -7,8 +7,14 @@ const MIGRATIONS: Record<string, Migration> = {
   '001_accounts': accounts,
 }
 
-function migrator(db: Kysely<unknown>): Migrator {
-  return new Migrator({ db, provider: { getMigrations: () => Promise.resolve(MIGRATIONS) } })
+// With a PostgreSQL schema set, the migrator's own tables are looked for in it: otherwise its check for them
+// may see another schema's and skip making its own.
+function migrator(db: Kysely<unknown>, schema: string): Migrator {
+  return new Migrator({
+    db,
+    provider: { getMigrations: () => Promise.resolve(MIGRATIONS) },
+    ...(schema !== '' ? { migrationTableSchema: schema } : {}),
+  })
 }
 
 function check(result: MigrationResultSet): void {
@@ -18,13 +24,13 @@ function check(result: MigrationResultSet): void {
   }
 }
 
-export async function migrateToLatest(db: Kysely<unknown>): Promise<void> {
-  check(await migrator(db).migrateToLatest())
+export async function migrateToLatest(db: Kysely<unknown>, schema = ''): Promise<void> {
+  check(await migrator(db, schema).migrateToLatest())
 }
 
 /** Steps back one migration (tests use it to check every migration's `down`). */
-export async function migrateDown(db: Kysely<unknown>): Promise<void> {
-  check(await migrator(db).migrateDown())
+export async function migrateDown(db: Kysely<unknown>, schema = ''): Promise<void> {
+  check(await migrator(db, schema).migrateDown())
 }
 
 export function migrationNames(): string[] {
