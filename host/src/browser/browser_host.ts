@@ -17,6 +17,7 @@ import { contactsDevTools, type ContactsDevTools } from './contacts_dev'
 import { BrowserContactsProvider } from './contacts_provider'
 import { ContactsStore } from './contacts_reader'
 import { chooseFile } from './file_chooser'
+import { frequencyChannels } from './frequency_channel'
 import { HostSettings } from './host_settings'
 import { LaunchInfo } from './launch'
 import { BrowserLifecycle } from './lifecycle'
@@ -62,6 +63,7 @@ export interface BrowserHostContext {
  */
 const CHANNEL_MODULES: readonly ((ctx: BrowserHostContext) => Record<string, ChannelHandler>)[] = [
   (ctx) => suiteChannels({ ...ctx, openedBy: () => ctx.host.launch.openedBy() }),
+  (ctx) => frequencyChannels(ctx),
 ]
 
 /** The provider of a phone without one: every call fails as the platform's refusal. */

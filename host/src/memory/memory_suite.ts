@@ -17,6 +17,17 @@ export class SuiteState {
   openedBy: string | null = null
   /** The phone's contacts, accounts and each app's access to them. */
   readonly contacts = new PhoneContacts()
+  /** "brimlatch/shared_frequency": each app's contact-use counts, by app id and then contact id. */
+  readonly frequencies = new Map<string, Map<string, number>>()
+
+  /** Adds `n` uses of a contact to the counts `appId` reports, as a sibling app would. */
+  reportContactUse(appId: string, contactId: string, n = 1): number {
+    let counts = this.frequencies.get(appId)
+    if (!counts) this.frequencies.set(appId, (counts = new Map()))
+    const next = (counts.get(contactId) ?? 0) + n
+    counts.set(contactId, next)
+    return next
+  }
 }
 
 export function randomHex(bytes: number): string {
@@ -41,6 +52,15 @@ export function suiteChannels(host: { appId: string; suite: SuiteState }): Recor
     [Channels.device]: (method) => {
       if (method !== 'deviceKey') throw new MissingChannelError(Channels.device, method)
       return (suite.deviceKey ??= randomHex(16))
+    },
+    [Channels.sharedFrequency]: (method) => {
+      if (method !== 'all') throw new MissingChannelError(Channels.sharedFrequency, method)
+      const out: { from: string; json: string }[] = []
+      for (const [from, counts] of suite.frequencies) {
+        if (from !== host.appId && counts.size > 0)
+          out.push({ from, json: JSON.stringify(Object.fromEntries(counts)) })
+      }
+      return out
     },
     [Channels.sharedSignIn]: (method, args) => {
       switch (method) {
