@@ -1,19 +1,26 @@
-import { displayPhone } from '../services/phone_normalizer'
+import { digitsOnly, displayPhone } from '../services/phone_normalizer'
 import type { ContactInfo } from './contact_info'
 
-// Characters a phone-like name may hold beside digits and white space.
-const phonePunctuation = /[\s()+\-.,/]/g
-const asciiDigits = /^[0-9]+$/
 const whiteSpace = /\s+/
+const oneSpace = /\s/
+
+// Characters a phone-like name may hold beside digits and white space: ( ) + - . , /
+const phonePunctuation = new Set([40, 41, 43, 45, 46, 44, 47])
 
 /** 0: a name that begins with a letter (or any non-digit); 1: begins with a digit; 2: empty or a number. */
 function rankOf(name: string): number {
   const trimmed = name.trim()
   if (trimmed === '') return 2
-  const bare = trimmed.replace(phonePunctuation, '')
-  if (bare !== '' && asciiDigits.test(bare)) return 2
   const first = trimmed.charCodeAt(0)
-  return first >= 48 && first <= 57 ? 1 : 0
+  const beginsWithDigit = first >= 48 && first <= 57
+  // Phone-like: only digits, white space and the punctuation above, with at least one digit.
+  let digits = 0
+  for (let i = 0; i < trimmed.length; i++) {
+    const c = trimmed.charCodeAt(i)
+    if (c >= 48 && c <= 57) digits++
+    else if (!phonePunctuation.has(c) && !oneSpace.test(trimmed[i]!)) return beginsWithDigit ? 1 : 0
+  }
+  return digits > 0 ? 2 : beginsWithDigit ? 1 : 0
 }
 
 function initialOf(word: string): string {
@@ -26,8 +33,8 @@ export class ContactEntry {
   /** The sort and search form of the name, worked out once per entry. */
   readonly lowerName: string
   readonly rank: number
-  /** The digits of each number (the numbers are "+" and digits), for matching number-like search words. */
-  readonly digitNumbers: readonly string[]
+  #searchText: string | null = null
+  #digitText: string | null = null
 
   constructor(
     readonly id: string,
@@ -36,14 +43,24 @@ export class ContactEntry {
     readonly thumbnail: Uint8Array | null = null,
     readonly info: ContactInfo | null = null,
   ) {
-    this.numbers = Object.freeze([...numbers])
+    // A frozen list cannot change under the entry, so it is kept as it is.
+    this.numbers = Object.isFrozen(numbers) ? numbers : Object.freeze([...numbers])
     this.lowerName = name.toLowerCase()
     this.rank = rankOf(name)
-    this.digitNumbers = Object.freeze(
-      this.numbers
-        .map((n) => (n.startsWith('+') ? n.slice(1) : n.replace(/\D/g, '')))
-        .filter((d) => d !== ''),
-    )
+  }
+
+  /**
+   * The search form: the lower-cased name and numbers joined by line breaks. A search word holds no white
+   * space, so it lies in this text exactly when it lies in the name or in one of the numbers.
+   */
+  get searchText(): string {
+    // Made by join, so it is one flat string: substring tests on concatenated strings are slower.
+    return (this.#searchText ??= [this.lowerName, ...this.numbers].join('\n').toLowerCase())
+  }
+
+  /** The digits of each number, joined by line breaks, for number-like search words. */
+  get digitText(): string {
+    return (this.#digitText ??= this.numbers.map(digitsOnly).join('\n'))
   }
 
   /** The app's one display order: letter names, then names that begin with a digit, then numbers. */

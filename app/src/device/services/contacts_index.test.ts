@@ -1,8 +1,10 @@
+import fc from 'fast-check'
 import { describe, expect, it } from 'vitest'
 
 import { RawContact } from '../models/raw_contact'
 import { ContactsIndex } from './contacts_index'
 import { PhoneNormalizer } from './phone_normalizer'
+import { SearchTerms } from './search_terms'
 
 const raw = (id: string, displayName: string, ...numbers: string[]) =>
   new RawContact({ id, displayName, numbers })
@@ -54,5 +56,32 @@ describe('ContactsIndex lookups', () => {
     const twice = indexOf(raw('1', 'First', '555 000 1111'), raw('1', 'Again', '555 000 2222'))
     expect(twice.byId.get('1')?.name).toBe('First')
     expect(twice.entries.map((e) => e.name)).toEqual(['Again', 'First'])
+  })
+})
+
+describe('ContactsIndex.search', () => {
+  it('finds what matching entry by entry finds, in display order', () => {
+    const chars = fc.constantFrom(...'abé 12+()-.5'.split(''))
+    const contact = fc.record({
+      name: fc.string({ unit: chars, maxLength: 8 }),
+      numbers: fc.array(fc.string({ unit: fc.constantFrom(...'0125 +'.split('')), maxLength: 12 }), {
+        minLength: 1,
+        maxLength: 3,
+      }),
+    })
+    fc.assert(
+      fc.property(
+        fc.array(contact, { maxLength: 12 }),
+        fc.string({ unit: chars, maxLength: 6 }),
+        (contacts, text) => {
+          const index = indexOf(...contacts.map((c, i) => raw(String(i), c.name, ...c.numbers)))
+          const terms = SearchTerms.of(text)
+          const expected = index.entries.filter((e) => terms.matches([e.name], e.numbers))
+          expect(index.search(terms)).toEqual(expected)
+          expect(terms.filter(index.entries)).toEqual(expected)
+        },
+      ),
+      { numRuns: 300 },
+    )
   })
 })

@@ -7,12 +7,12 @@ const notDigit = /\D/g
 /** The lower-case words of a search text and the matching of items against them. */
 export class SearchTerms {
   readonly words: readonly string[]
-  // Per word, its digits when it is number-like and has any, else null: worked out once per search text.
-  readonly #wordDigits: readonly (string | null)[]
+  /** Per word, its digits when it is number-like and has any, else null: worked out once per search text. */
+  readonly wordDigits: readonly (string | null)[]
 
   constructor(words: readonly string[]) {
     this.words = Object.freeze([...words])
-    this.#wordDigits = this.words.map((w) => {
+    this.wordDigits = this.words.map((w) => {
       if (!numberish.test(w)) return null
       const digits = w.replace(notDigit, '')
       return digits === '' ? null : digits
@@ -52,11 +52,9 @@ export class SearchTerms {
   matchesEntry(entry: ContactEntry): boolean {
     const words = this.words
     for (let w = 0; w < words.length; w++) {
-      const word = words[w]!
-      if (entry.lowerName !== '' && entry.lowerName.includes(word)) continue
-      if (includedIn(entry.numbers, word)) continue
-      const digits = this.#wordDigits[w]
-      if (digits != null && includedIn(entry.digitNumbers, digits)) continue
+      if (entry.searchText.includes(words[w]!)) continue
+      const digits = this.wordDigits[w]
+      if (digits != null && entry.digitText.includes(digits)) continue
       return false
     }
     return true
@@ -71,7 +69,7 @@ export class SearchTerms {
   #matchAll(haystack: readonly string[], digitNumbers: readonly string[]): boolean {
     for (let w = 0; w < this.words.length; w++) {
       if (includedIn(haystack, this.words[w]!)) continue
-      const digits = this.#wordDigits[w]
+      const digits = this.wordDigits[w]
       if (digits != null && includedIn(digitNumbers, digits)) continue
       return false
     }
