@@ -113,7 +113,7 @@ export class FetchTransport implements LaneTransport {
     const follow = request.method === 'GET' || request.method === 'HEAD'
     const response = await fetch(request.url, {
       method: request.method,
-      headers: request.headers.map(([k, v]) => [k, v]),
+      headers: request.headers.map(([k, v]): [string, string] => [k, v]),
       body: (request.body ?? null) as BodyInit | null,
       signal: AbortSignal.any([signal, this.#controller.signal]),
       credentials: 'omit',
