@@ -31,13 +31,20 @@ export default tseslint.config(
   },
   {
     files: ['app/**/*.{ts,tsx}', 'host/**/*.{ts,tsx}'],
+    // Plain test files call helpers such as useMemoryHost outside components.
+    ignores: ['**/*.test.ts'],
     plugins: { 'react-hooks': reactHooks },
     rules: { 'react-hooks/rules-of-hooks': 'error', 'react-hooks/exhaustive-deps': 'warn' },
   },
   {
     // The app reaches the phone only through the host contract; only the composition root picks a host.
     files: ['app/src/**/*.{ts,tsx}'],
-    ignores: ['app/src/suite_contacts/main.tsx', 'app/src/**/*.test.{ts,tsx}', 'app/src/test/**'],
+    ignores: [
+      'app/src/suite_contacts/main.tsx',
+      'app/src/ui/gallery/gallery.tsx',
+      'app/src/**/*.test.{ts,tsx}',
+      'app/src/test/**',
+    ],
     rules: {
       'no-restricted-imports': [
         'error',
@@ -50,6 +57,29 @@ export default tseslint.config(
             {
               group: ['**/server/**', '@vanto/server'],
               message: 'The app talks to the server over HTTP only.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The full read's worker reads the phone's contacts with the browser host's reader, and nothing else of it.
+    files: ['app/src/device/services/contacts_read.worker.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [{ name: '@vanto/host/browser', message: 'Use @vanto/host/contract.' }],
+          patterns: [
+            {
+              group: [
+                '@vanto/host/browser/*',
+                '!@vanto/host/browser/contacts_reader',
+                '@vanto/host/memory',
+                '**/host/src/**',
+              ],
+              message: 'Use @vanto/host/contract.',
             },
           ],
         },
