@@ -1,0 +1,91 @@
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { describe, expect, it } from 'vitest'
+
+import { RawContact } from '../models/raw_contact'
+import { useMemoryHost } from '../../test/memory'
+import { ContactsCache } from './contacts_cache'
+import { fromWire, thumbnailBuffers, toWire } from './contacts_read_wire'
+import { contactsUnavailableTexts, ContactsUnavailable } from './contacts_repository'
+import { VCardContactsRepository } from './vcard_contacts_repository'
+
+const book = readFileSync(join(import.meta.dirname, 'testdata', 'v30_book.vcf'), 'utf8')
+const noNumbers = 'BEGIN:VCARD\r\nVERSION:3.0\r\nFN:Only Mail\r\nEMAIL:x@example.com\r\nEND:VCARD\r\n'
+
+describe('VCardContactsRepository', () => {
+  it('reads a picked file once into raw contacts with their details', async () => {
+    const host = useMemoryHost()
+    const repo = new VCardContactsRepository()
+    expect(await repo.pick()).toBe(false)
+    host.nextChosenFile = { name: 'book.vcf', text: book }
+    expect(await repo.pick()).toBe(true)
+    const [yuki, siobhan] = await repo.loadRaw()
+    expect(yuki).toMatchObject({ id: 'vcard-1', displayName: '中村 ゆき' })
+    expect(yuki!.numbers).toEqual(['+81 3-1234-5678', '+81 90 0000 1111', '080-1111-2222', '03-9999-0000'])
+    expect(yuki!.info!.phones.map((p) => p.label)).toEqual(['Mobile', 'Gym', 'Mobile', 'FaxWork'])
+    expect(yuki!.info).toMatchObject({
+      company: 'Acme, Inc.',
+      jobTitle: 'Lead; Platform',
+      vantoContactId: 42,
+    })
+    expect(yuki!.info!.places).toEqual([])
+    expect(yuki!.thumbnail).toHaveLength(10)
+    expect(siobhan!.info!.lastName).toBe("O'Brien")
+    expect((await repo.loadRaw())[0]).toBe(yuki)
+  })
+
+  it('gives a backup instead of the file, and runs the start-up source hook when set', async () => {
+    useMemoryHost()
+    const repo = new VCardContactsRepository()
+    const backup = [new RawContact({ id: 'b1', displayName: 'Backed Up', numbers: ['555 0100'] })]
+    VCardContactsRepository.chooseSource = async (r) => {
+      r.useBackup(backup)
+      return true
+    }
+    expect(await repo.prepareRead()).toBe(true)
+    expect((await repo.loadRaw()).map((r) => r.id)).toEqual(['b1'])
+  })
+
+  it.each<
+    [string, (host: ReturnType<typeof useMemoryHost>, repo: VCardContactsRepository) => void, string, boolean]
+  >([
+    ['nothing chosen', () => {}, contactsUnavailableTexts.fileDenied, true],
+    [
+      'a file without numbers',
+      (host) => (host.nextChosenFile = { name: 'x.vcf', text: noNumbers }),
+      contactsUnavailableTexts.fileEmpty,
+      false,
+    ],
+    [
+      'a backup without numbers',
+      () =>
+        (VCardContactsRepository.chooseSource = async (r) => {
+          r.useBackup([new RawContact({ id: 'x', displayName: 'No number' })])
+          return true
+        }),
+      contactsUnavailableTexts.backupEmpty,
+      false,
+    ],
+  ])('through the cache, %s gives its sentence', async (_case, arrange, message, denied) => {
+    const host = useMemoryHost()
+    const repo = new VCardContactsRepository()
+    arrange(host, repo)
+    const error = await new ContactsCache(repo).index().catch((e: unknown) => e)
+    expect(error).toBeInstanceOf(ContactsUnavailable)
+    expect(error).toMatchObject({ message, denied })
+  })
+})
+
+describe('the full read across the worker boundary', () => {
+  it('carries raw contacts whole and moves each thumbnail buffer once', async () => {
+    const host = useMemoryHost()
+    const repo = new VCardContactsRepository()
+    host.nextChosenFile = { name: 'book.vcf', text: book }
+    await repo.pick()
+    const raws = await repo.loadRaw()
+    const wires = raws.map(toWire)
+    expect(wires.map(fromWire)).toEqual(raws)
+    expect(thumbnailBuffers(wires)).toHaveLength(1)
+    expect(structuredClone(wires)).toEqual(wires)
+  })
+})
