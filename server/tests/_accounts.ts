@@ -75,3 +75,35 @@ export async function signIn(
 ): Promise<LightMyRequestResponse> {
   return call(app, 'POST', '/api/device/signin', { body: { loginNumber: '', ...body } })
 }
+
+/** A 1×1 PNG. */
+export const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+)
+
+/** A multipart upload as the app sends it: one part "picture", file name "picture.jpg". */
+export async function uploadPicture(
+  app: FastifyInstance,
+  token: string,
+  bytes: Buffer,
+  field = 'picture',
+): Promise<LightMyRequestResponse> {
+  const boundary = `----vanto${randomBytes(8).toString('hex')}`
+  const payload = Buffer.concat([
+    Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="picture.jpg"\r\nContent-Type: application/octet-stream\r\n\r\n`,
+    ),
+    bytes,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ])
+  return app.inject({
+    method: 'POST',
+    url: '/api/user/picture',
+    headers: {
+      authorization: `Bearer ${token}`,
+      'content-type': `multipart/form-data; boundary=${boundary}`,
+    },
+    payload,
+  })
+}

@@ -29,7 +29,10 @@ export function isSuspended(member: Member, now: Date): boolean {
   )
 }
 
-/** Reads the caller from the bearer token: a missing, unknown or ended one is refused with "sign in first". */
+/**
+ * Reads the caller from the bearer token: a missing, unknown or ended one is refused with "sign in first".
+ * Routes run it on request, before the body is read or checked, so a caller without a token learns nothing more.
+ */
 export function memberGuard(db: Db, clock: Clock) {
   return async function requireMember(request: FastifyRequest, _reply: FastifyReply): Promise<void> {
     const match = BEARER.exec(request.headers.authorization ?? '')

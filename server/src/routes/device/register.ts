@@ -14,7 +14,8 @@ import {
 } from '../../services/handles.ts'
 import { handleTaken } from '../../db/members.ts'
 import { newPasswordProblem } from '../../auth/passwords.ts'
-import { deviceFor, type DeviceAccount, issueSession } from '../../services/sessions.ts'
+import { deviceFor, type DeviceAccount, deviceKeyHash, issueSession } from '../../services/sessions.ts'
+import { findDevice } from '../../db/devices.ts'
 import { ANDROID_ID, body, LOGIN_HANDLE, PASSWORD, PLATFORM, SHORT_TEXT } from '../schemas.ts'
 
 export const DEVICE_HAS_ACCOUNT = 'This device already has an account. Log in instead.'
@@ -86,13 +87,14 @@ export async function registerOnDevice(
   passwordRequired: boolean,
   emailVerified = false,
 ): Promise<{ account: DeviceAccount; member: Member }> {
-  const device = await deviceFor(ctx, androidId, platform)
-  if (device.member_id !== null) {
-    const again = await repeatedRegister(ctx, device, fields)
+  const known = await findDevice(ctx.db, deviceKeyHash(androidId))
+  if (known !== undefined && known.member_id !== null) {
+    const again = await repeatedRegister(ctx, known, fields)
     if (again === undefined) throw conflict(DEVICE_HAS_ACCOUNT)
-    return { account: await issueSession(ctx, again, device, { known: true, platform }), member: again }
+    return { account: await issueSession(ctx, again, known, { known: true, platform }), member: again }
   }
   const checked = await checkNewAccount(ctx, fields, passwordRequired)
+  const device = known ?? (await deviceFor(ctx, androidId, platform))
   let member: Member
   try {
     member = await createMember(ctx, { ...checked, emailVerified, ip })

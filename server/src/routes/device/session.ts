@@ -93,7 +93,7 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
 
   app.post(
     '/device/opened',
-    { preHandler: ctx.requireMember, config: { allowSuspended: true }, schema: { body: EMPTY_BODY } },
+    { onRequest: ctx.requireMember, config: { allowSuspended: true }, schema: { body: EMPTY_BODY } },
     async (request) => {
       await updateDevice(ctx.db, request.deviceId, { last_opened_at: ctx.clock.now().toISOString() })
       return { ok: true }
@@ -103,7 +103,7 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
   // Ends this device's session: its token and user key stop working and the device signs in only by password.
   app.post(
     '/device/logout',
-    { preHandler: ctx.requireMember, config: { allowSuspended: true }, schema: { body: EMPTY_BODY } },
+    { onRequest: ctx.requireMember, config: { allowSuspended: true }, schema: { body: EMPTY_BODY } },
     async (request) => {
       await ctx.db.transaction().execute(async (tx) => {
         await deleteTokensOfDevice(tx, request.deviceId)

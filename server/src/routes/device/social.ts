@@ -14,6 +14,7 @@ import { ANDROID_ID, body, LOGIN_HANDLE, PASSWORD, PLATFORM, PROVIDER_TOKEN, SHO
 import { registerOnDevice } from './register.ts'
 
 export const PROVIDERS = ['google'] as const
+export const PROVIDER = { type: 'string', enum: PROVIDERS } as const
 
 interface SocialBody {
   provider: string
@@ -41,7 +42,7 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
       schema: {
         body: body(
           {
-            provider: { type: 'string', maxLength: 32 },
+            provider: PROVIDER,
             token: PROVIDER_TOKEN,
             androidId: ANDROID_ID,
             platform: PLATFORM,

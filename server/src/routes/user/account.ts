@@ -40,7 +40,7 @@ interface PracticeBody {
 }
 
 export function register(app: FastifyInstance, ctx: AppContext): void {
-  const guard = { preHandler: ctx.requireMember }
+  const guard = { onRequest: ctx.requireMember }
 
   // Makes a new user key for this device (the old one stops working) and answers it; only its hash is kept.
   app.get('/user/key', guard, async (request) => {

@@ -35,7 +35,7 @@ function cleanHint(hint: string | null | undefined): string | null {
 }
 
 export function register(app: FastifyInstance, ctx: AppContext): void {
-  const guard = { preHandler: ctx.requireMember }
+  const guard = { onRequest: ctx.requireMember }
 
   app.get('/user/passwords', guard, async (request) => ({
     passwords: (await listPasswords(ctx.db, request.member.id)).map(passwordJson),

@@ -53,7 +53,7 @@ function sendBytes(reply: FastifyReply, picture: PictureBytes | undefined): Fast
 }
 
 export async function register(app: FastifyInstance, ctx: AppContext): Promise<void> {
-  const guard = { preHandler: ctx.requireMember }
+  const guard = { onRequest: ctx.requireMember }
 
   await app.register(async (upload) => {
     await upload.register(multipart, { limits: { fileSize: PICTURE_LIMIT, files: 1, fields: 0, parts: 2 } })

@@ -9,7 +9,7 @@ import {
   listSocialLogins,
 } from '../../db/social_logins.ts'
 import { conflict } from '../../http_errors.ts'
-import { verifierFor } from '../device/social.ts'
+import { PROVIDER, verifierFor } from '../device/social.ts'
 import { body, EMPTY_BODY, PROVIDER_TOKEN } from '../schemas.ts'
 
 const PROVIDER_PARAMS = {
@@ -20,7 +20,7 @@ const PROVIDER_PARAMS = {
 } as const
 
 export function register(app: FastifyInstance, ctx: AppContext): void {
-  const guard = { preHandler: ctx.requireMember }
+  const guard = { onRequest: ctx.requireMember }
 
   app.get('/user/social', guard, async (request) => ({
     logins: (await listSocialLogins(ctx.db, request.member.id)).map((l) => ({
@@ -35,10 +35,7 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
     {
       ...guard,
       schema: {
-        body: body({ provider: { type: 'string', maxLength: 32 }, token: PROVIDER_TOKEN }, [
-          'provider',
-          'token',
-        ]),
+        body: body({ provider: PROVIDER, token: PROVIDER_TOKEN }, ['provider', 'token']),
       },
     },
     async (request) => {

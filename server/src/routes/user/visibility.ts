@@ -18,7 +18,7 @@ const MODE_COLUMN: Record<VisibilityItem, keyof MemberChanges> = {
 }
 
 export function register(app: FastifyInstance, ctx: AppContext): void {
-  const guard = { preHandler: ctx.requireMember }
+  const guard = { onRequest: ctx.requireMember }
 
   app.get('/user/visibility', guard, async (request) => visibilityLists(ctx.db, request.member.id))
 

@@ -1,0 +1,129 @@
+import { describe, expect, it } from 'vitest'
+
+import { call, PNG, signUp, uploadPicture } from './_accounts.ts'
+import { DIALECTS, useServer } from './_util.ts'
+
+describe.each(DIALECTS)('no member acts for another on %s', (dialect) => {
+  const server = useServer(dialect, { testIdp: true })
+  const app = () => server.current.app
+
+  /** B with a second password, two pictures (one past) and a Google login; A signed in beside them. */
+  async function twoMembers() {
+    const a = await signUp(app())
+    const b = await signUp(app())
+    const bPassword = (
+      await call(app(), 'POST', '/api/user/passwords', {
+        token: b.deviceToken,
+        body: { password: 'b-second', hint: 'b' },
+      })
+    ).json()
+    await uploadPicture(app(), b.deviceToken, PNG)
+    await uploadPicture(app(), b.deviceToken, PNG)
+    const bPicture = (await call(app(), 'GET', '/api/user/picture/history', { token: b.deviceToken })).json()
+      .pictures[0]
+    const idToken = (
+      await call(app(), 'POST', '/dev/test-idp/token', { body: { sub: `b-${b.userId}` } })
+    ).json().token
+    const bSocial = (
+      await call(app(), 'POST', '/api/user/social', {
+        token: b.deviceToken,
+        body: { provider: 'google', token: idToken },
+      })
+    ).json()
+    const snapshot = async () => ({
+      profile: (await call(app(), 'GET', '/api/user', { token: b.deviceToken })).json(),
+      pictures: (await call(app(), 'GET', '/api/user/picture/history', { token: b.deviceToken })).json(),
+      social: (await call(app(), 'GET', '/api/user/social', { token: b.deviceToken })).json(),
+    })
+    return {
+      a,
+      b,
+      bPassword: bPassword.id as number,
+      bPicture: bPicture.id as number,
+      bSocial: bSocial.id as number,
+      snapshot,
+    }
+  }
+
+  it("never reaches B's passwords, pictures or logins through ids, and leaves them as they were", async () => {
+    const { a, b, bPassword, bPicture, bSocial, snapshot } = await twoMembers()
+    const before = await snapshot()
+    const t = a.deviceToken
+    const attempts: [string, string, object | undefined, number][] = [
+      ['PATCH', `/api/user/passwords/${bPassword}`, { password: 'b-second', hint: 'mine' }, 404],
+      ['DELETE', `/api/user/passwords/${bPassword}`, { password: 'b-second' }, 200],
+      ['DELETE', `/api/user/passwords/${bPassword}`, { known: [b.password] }, 200],
+      ['GET', `/api/user/picture/history/${bPicture}`, undefined, 404],
+      ['POST', `/api/user/picture/history/${bPicture}/use`, {}, 404],
+      ['DELETE', `/api/user/picture/history/${bPicture}`, {}, 200],
+      ['DELETE', `/api/user/social/google/${bSocial}`, {}, 200],
+    ]
+    for (const [method, url, body, status] of attempts) {
+      const res = await call(app(), method as 'GET', url, {
+        token: t,
+        ...(body !== undefined ? { body } : {}),
+      })
+      expect(res.statusCode, `${method} ${url}`).toBe(status)
+      expect(res.headers['content-type']).toMatch(/application\/json/)
+    }
+    expect(await snapshot()).toEqual(before)
+  })
+
+  it('takes the caller only from the token, whatever ids the headers carry', async () => {
+    const { a, b } = await twoMembers()
+    const headers = { 'x-brimlatch-id': String(b.userId), 'x-device-key': b.androidId }
+    const mine = await call(app(), 'GET', '/api/user', { token: a.deviceToken, headers })
+    expect(mine.json().public_handle).toBe(a.handle)
+    const none = await call(app(), 'GET', '/api/user', { headers })
+    expect(none.statusCode).toBe(401)
+    const key = await call(app(), 'GET', '/api/user/key', {
+      headers: { ...headers, authorization: `Bearer ${b.userKey}` },
+    })
+    expect(key.statusCode).toBe(401)
+    // Ids in a body are not taken at all.
+    const patched = await call(app(), 'PATCH', '/api/user', {
+      token: a.deviceToken,
+      body: { userId: b.userId, public_nickname: 'X' },
+    })
+    expect(patched.statusCode).toBe(400)
+    expect(
+      (await call(app(), 'GET', '/api/user', { token: b.deviceToken })).json().public_nickname,
+    ).toBeNull()
+  })
+
+  it('refuses every signed-in route without a valid token with "sign in first"', async () => {
+    const routes: [string, string][] = [
+      ['GET', '/api/user'],
+      ['PATCH', '/api/user'],
+      ['GET', '/api/user/key'],
+      ['GET', '/api/user/passwords'],
+      ['POST', '/api/user/passwords'],
+      ['PATCH', '/api/user/passwords/1'],
+      ['DELETE', '/api/user/passwords/1'],
+      ['POST', '/api/user/passwords/check'],
+      ['GET', '/api/user/social'],
+      ['POST', '/api/user/social'],
+      ['DELETE', '/api/user/social/google'],
+      ['POST', '/api/user/picture'],
+      ['DELETE', '/api/user/picture'],
+      ['GET', '/api/user/picture/history'],
+      ['GET', '/api/user/picture/history/1'],
+      ['DELETE', '/api/user/picture/history/1'],
+      ['POST', '/api/user/picture/history/1/use'],
+      ['GET', '/api/user/visibility'],
+      ['PUT', '/api/user/visibility/picture'],
+      ['POST', '/api/user/delete'],
+      ['POST', '/api/user/practice-login'],
+      ['GET', '/api/users/1/picture'],
+      ['POST', '/api/device/opened'],
+      ['POST', '/api/device/logout'],
+    ]
+    for (const token of [undefined, 'not-a-token-but-long-enough-to-look-like-one']) {
+      for (const [method, url] of routes) {
+        const res = await call(app(), method as 'GET', url, { ...(token !== undefined ? { token } : {}) })
+        expect(res.statusCode, `${method} ${url}`).toBe(401)
+        expect(res.json().error.toLowerCase()).toMatch(/^sign in first/)
+      }
+    }
+  })
+})
