@@ -1,10 +1,9 @@
 // Foldable cards whose open state is remembered per fold key, across restarts.
-import type { SvgIconComponent } from '@mui/icons-material'
 import { type ReactNode, useEffect, useRef, useState } from 'react'
 
 import { lazy } from '../foundation/singletons'
 import { Preferences } from '../platform/preferences'
-import { VantoPanel } from './vanto_look'
+import { type KitIcon, VantoPanel } from './vanto_look'
 
 const PREFIX = 'vanto.fold.'
 
@@ -62,7 +61,7 @@ export const VantoFolds = {
 
 export interface VantoFoldCardProps {
   foldKey: string
-  icon: SvgIconComponent
+  icon: KitIcon
   title: string
   children: ReactNode
   /** The summary under the title. */

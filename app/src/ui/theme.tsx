@@ -96,6 +96,14 @@ const MUI_VARIANTS = {
   button: 'labelLarge',
 } as const satisfies Record<string, M3TypeStyle>
 
+// Body styles are paragraphs, labels run inline, the larger styles are blocks (headings say so themselves).
+const VARIANT_ELEMENTS = Object.fromEntries(
+  Object.keys(TYPE_SCALE).map((name) => [
+    name,
+    name.startsWith('body') ? 'p' : name.startsWith('label') ? 'span' : 'div',
+  ]),
+)
+
 const FONT_FAMILY = '"Roboto", "Helvetica Neue", "Liberation Sans", Arial, sans-serif'
 
 /** Text sizes are rem, so the browser's own text size scales them; `scale` is the app's choice on top. */
@@ -168,6 +176,7 @@ function build(brightness: Brightness, textScale: number): Theme {
           fontSizeLarge: { fontSize: '35px' },
         },
       },
+      MuiTypography: { defaultProps: { variantMapping: VARIANT_ELEMENTS } },
       MuiPaper: { styleOverrides: { root: { backgroundImage: 'none' } } },
       MuiAppBar: {
         defaultProps: { elevation: 0, color: 'inherit', position: 'static' },

@@ -3,7 +3,6 @@ import CloseRounded from '@mui/icons-material/CloseRounded'
 import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded'
 import ExpandMoreRounded from '@mui/icons-material/ExpandMoreRounded'
 import SearchRounded from '@mui/icons-material/SearchRounded'
-import type { SvgIconComponent } from '@mui/icons-material'
 import {
   Box,
   ButtonBase,
@@ -14,11 +13,15 @@ import {
   Tooltip,
   Typography,
 } from '@mui/material'
+import type { SvgIconProps } from '@mui/material'
 import { type SxProps, type Theme, useTheme } from '@mui/material/styles'
-import { type ReactNode, useId } from 'react'
+import { type ComponentType, type ReactNode, useId } from 'react'
 
 import { AppTheme } from './theme'
 import { VantoEscape } from './vanto_controls'
+
+/** An icon component, such as one of @mui/icons-material. */
+export type KitIcon = ComponentType<SvgIconProps>
 
 const NEON = [
   [0x95, 0x85, 0xf2, 0],
@@ -45,7 +48,7 @@ export function blendOver(colour: string, alpha: number, base: string): string {
 }
 
 /** An icon painted with the neon gradient across its 24 × 24 box. */
-export function NeonIcon({ icon: Icon, size = 24 }: { icon: SvgIconComponent; size?: number }) {
+export function NeonIcon({ icon: Icon, size = 24 }: { icon: KitIcon; size?: number }) {
   const id = 'neon' + useId().replace(/[^a-zA-Z0-9_-]/g, '')
   return (
     <Box component="span" aria-hidden sx={{ display: 'inline-flex', position: 'relative', flex: 'none' }}>
@@ -64,7 +67,7 @@ export function NeonIcon({ icon: Icon, size = 24 }: { icon: SvgIconComponent; si
 }
 
 /** The round neon badge of a panel, with an error dot at its corner when `dot`. */
-export function VantoBadge({ icon, dot = false }: { icon: SvgIconComponent; dot?: boolean }) {
+export function VantoBadge({ icon, dot = false }: { icon: KitIcon; dot?: boolean }) {
   const s = useTheme().vanto.scheme
   return (
     <Box sx={{ position: 'relative', flex: 'none', width: 38, height: 38 }}>
@@ -193,7 +196,7 @@ export function VantoFoldArrow({ open, size = 34 }: { open: boolean; size?: numb
 }
 
 export interface VantoPanelProps {
-  icon: SvgIconComponent
+  icon: KitIcon
   title: string
   children: ReactNode
   open: boolean
