@@ -1,0 +1,12 @@
+// Every section of the kit gallery, one import each, in the order they show.
+import './theme_section'
+import './text_size_section'
+import './banner_section'
+import './controls_section'
+import './look_section'
+import './fold_cards_section'
+import './text_helpers_section'
+import './scroll_section'
+import './dialogs_section'
+import './sheets_section'
+import './app_bar_section'

@@ -1,0 +1,71 @@
+import { expect, shotPath, test } from './fixtures'
+
+for (const theme of ['light', 'dark'] as const) {
+  test(`the kit gallery draws every part in the ${theme} theme`, async ({ page }) => {
+    await page.goto(`/gallery.html?theme=${theme}`)
+    await expect(page.getByRole('heading', { name: 'Kit gallery' })).toBeVisible()
+    await expect(page.getByRole('switch', { name: 'Dark theme' })).toBeChecked({ checked: theme === 'dark' })
+    // The page scrolls inside its route: shoot it a screenful at a time.
+    const scroller = page.locator('[data-vanto-page]').last()
+    const { height, viewport } = await scroller.evaluate((el) => ({
+      height: el.scrollHeight,
+      viewport: el.clientHeight,
+    }))
+    for (let i = 0, top = 0; top < height; i++, top += viewport) {
+      await scroller.evaluate((el, y) => el.scrollTo(0, y), top)
+      await page.screenshot({ path: shotPath(`kit-gallery-${theme}-${i + 1}`) })
+    }
+    await scroller.evaluate((el) => el.scrollTo(0, 0))
+
+    await page.getByRole('button', { name: 'Show a banner with an action' }).click()
+    const banner = page.getByRole('status').filter({ hasText: 'Removed 3 contacts.' })
+    await expect(banner).toBeVisible()
+    await expect(banner.getByRole('button', { name: 'Undo' })).toBeVisible()
+    await page.getByRole('button', { name: 'The list' }).scrollIntoViewIfNeeded()
+    await page.screenshot({ path: shotPath(`kit-gallery-${theme}-banner-shown`) })
+  })
+}
+
+test('the gallery switches between light and dark', async ({ page }) => {
+  await page.goto('/gallery.html?theme=light')
+  const background = () => page.evaluate(() => getComputedStyle(document.body).backgroundColor)
+  await expect.poll(background).toBe('rgb(251, 248, 255)')
+  await page.getByRole('switch', { name: 'Dark theme' }).click()
+  await expect(page).toHaveURL(/theme=dark/)
+  await expect.poll(background).toBe('rgb(19, 19, 24)')
+})
+
+test('a banner counts down and leaves; a fold card remembers its state across a reload', async ({ page }) => {
+  await page.goto('/gallery.html?theme=light')
+  await page.getByRole('button', { name: 'Show a short banner' }).click()
+  await expect(page.getByText('Copied the number.')).toBeVisible()
+  await expect(page.getByText('2s', { exact: true })).toBeVisible()
+  await expect(page.getByText('Copied the number.')).toBeHidden({ timeout: 4000 })
+
+  const card = page.getByRole('button', { name: 'The list' })
+  await expect(card).toHaveAttribute('aria-expanded', 'false')
+  await card.click()
+  await expect(card).toHaveAttribute('aria-expanded', 'true')
+  await page.reload()
+  await expect(page.getByRole('button', { name: 'The list' })).toHaveAttribute('aria-expanded', 'true')
+})
+
+test('icons keep their pixel size when the text grows', async ({ page }) => {
+  await page.goto('/gallery.html?theme=light')
+  const section = page.locator('#text-size')
+  const iconWidth = () =>
+    section
+      .locator('svg')
+      .first()
+      .evaluate((svg) => svg.getBoundingClientRect().width)
+  const textHeight = () =>
+    section
+      .locator('p')
+      .first()
+      .evaluate((p) => parseFloat(getComputedStyle(p).fontSize))
+  expect(await iconWidth()).toBe(24)
+  const before = await textHeight()
+  await page.getByRole('button', { name: 'Largest' }).click()
+  await expect.poll(textHeight).toBeCloseTo(before * 1.7, 1)
+  expect(await iconWidth()).toBe(24)
+})
