@@ -1,7 +1,13 @@
 // The console's sections, in the order they show. A new section: one file here and one line below.
 import type { ConsoleSection } from '../section'
+import { contactsSection } from './contacts'
 import { frequencySection } from './frequency'
 import { hostSettingsSection } from './host_settings'
 import { suiteDataSection } from './suite_data'
 
-export const sections: readonly ConsoleSection[] = [hostSettingsSection, frequencySection, suiteDataSection]
+export const sections: readonly ConsoleSection[] = [
+  hostSettingsSection,
+  frequencySection,
+  suiteDataSection,
+  contactsSection,
+]
