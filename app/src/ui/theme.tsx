@@ -147,6 +147,13 @@ function inputBorder(theme: Theme, radius = 16): CSSObject {
 
 const stadium = { borderRadius: 999 } as const
 
+const TOOLTIP_OFFSET = {
+  name: 'offset',
+  options: {
+    offset: ({ reference }: { reference: { height: number } }) => [0, Math.max(0, 56 - reference.height / 2)],
+  },
+}
+
 function build(brightness: Brightness, textScale: number): Theme {
   const s = m3Scheme(brightness)
   const base = createTheme({
@@ -335,7 +342,13 @@ function build(brightness: Brightness, textScale: number): Theme {
         },
       },
       MuiTooltip: {
-        defaultProps: { placement: 'top', enterDelay: 300, enterNextDelay: 300 },
+        defaultProps: {
+          placement: 'top',
+          enterDelay: 300,
+          enterNextDelay: 300,
+          // The bubble stands 56 px from the middle of its target.
+          slotProps: { popper: { modifiers: [TOOLTIP_OFFSET] } },
+        },
         styleOverrides: {
           tooltip: {
             ...tooltipText,
@@ -345,6 +358,8 @@ function build(brightness: Brightness, textScale: number): Theme {
             color: s.inverseOnSurface,
             borderRadius: 16,
             boxShadow: '0 0 8px rgba(0, 0, 0, 0.25)',
+            '.MuiTooltip-popper[data-popper-placement*="top"] &': { marginBottom: 0 },
+            '.MuiTooltip-popper[data-popper-placement*="bottom"] &': { marginTop: 0 },
           },
         },
       },
