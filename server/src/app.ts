@@ -46,13 +46,15 @@ declare module 'fastify' {
 export interface BuildOptions extends ContextOptions {
   /** Log requests (off in tests unless asked). */
   logger?: boolean
+  /** Where log lines go (stderr unless a test reads them). */
+  logStream?: NodeJS.WritableStream
 }
 
 /** Builds the whole server: database (migrated), API routes, static pages. Closing it closes the database. */
 export async function buildServer(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
   const ctx = await createContext(settings, options)
   const app = Fastify({
-    logger: options.logger === false ? false : loggerOptions(settings.logLevel),
+    logger: options.logger === false ? false : loggerOptions(settings.logLevel, options.logStream),
     bodyLimit: JSON_BODY_LIMIT,
     keepAliveTimeout: 110_000,
     requestTimeout: 30_000,

@@ -24,11 +24,14 @@ interface LoggedRequest {
   url: string
 }
 
-export function loggerOptions(level: string): FastifyServerOptions['logger'] {
+export function loggerOptions(
+  level: string,
+  stream: NodeJS.WritableStream = process.stderr,
+): FastifyServerOptions['logger'] {
   return {
     level,
     // stdout carries only the one "listening" line that start-up scripts read.
-    stream: process.stderr,
+    stream,
     redact: { paths: REDACT, censor: '[hidden]' },
     serializers: {
       req: (req: LoggedRequest) => ({ method: req.method, path: req.url.split('?')[0] }),
