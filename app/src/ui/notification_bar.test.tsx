@@ -1,8 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
+import { NavHistory } from './nav_history'
+import { Navigator } from './navigator'
 import { bannerDisplayMs, NotificationBar, NotificationBarHost } from './notification_bar'
 import { AppThemeProvider } from './theme'
+import { showVantoDialog } from './vanto_dialogs'
 
 function renderHost() {
   return render(
@@ -122,5 +125,24 @@ describe('NotificationBar', () => {
     act(() => NotificationBar.hide('Something else'))
     expect(NotificationBar.isShowing('On screen')).toBe(true)
     expect(screen.getByRole('status').textContent).toContain('On screen')
+  })
+})
+
+describe('NotificationBarHost beside the navigator', () => {
+  it('keeps the banner audible while a modal dialog is open', () => {
+    render(
+      <AppThemeProvider brightness="light">
+        <NotificationBarHost />
+        <Navigator home={() => <h1>Home</h1>} navigatorKey={NavHistory.navigatorKey} />
+      </AppThemeProvider>,
+    )
+    act(() => {
+      void showVantoDialog(null, { title: 'Remove the contact?', content: <p>It goes from this phone.</p> })
+    })
+    expect(screen.getByRole('dialog')).toBeTruthy()
+    expect(screen.queryByRole('heading', { name: 'Home' })).toBeNull()
+    show('Removed the contact.', { sticky: true })
+    expect(screen.getByRole('status').textContent).toContain('Removed the contact.')
+    expect(screen.getByRole('button', { name: 'Dismiss' })).toBeTruthy()
   })
 })
