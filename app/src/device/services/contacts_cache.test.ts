@@ -5,6 +5,7 @@ import { RawContact } from '../models/raw_contact'
 import { recordDebugLines, useMemoryHost } from '../../test/memory'
 import { ContactsCache } from './contacts_cache'
 import { type ContactsRepository, contactsUnavailableTexts, ContactsUnavailable } from './contacts_repository'
+import { DeviceContactsRepository } from './device_contacts_repository'
 
 const FILE = 'contacts_cache.json'
 
@@ -68,6 +69,11 @@ const flush = async () => {
 }
 
 describe('ContactsCache loading', () => {
+  it('has one app-wide instance over the phone with thumbnails', () => {
+    expect(ContactsCache.instance).toBe(ContactsCache.instance)
+    expect(ContactsCache.instance.repository).toEqual(new DeviceContactsRepository(true))
+  })
+
   it('reads the phone on the first run and writes the file afterwards', async () => {
     phone.contacts = [bob, ann]
     expect(await names()).toEqual(['Ann', 'Bob'])
@@ -299,5 +305,19 @@ describe('ContactsCache under concurrent work', () => {
     expect(write.mock.calls.every(([path]) => path !== FILE)).toBe(true)
     expect(await host.support.readText(FILE)).toContain('B3')
     expect(await host.support.list('')).toEqual([FILE])
+  })
+
+  it('keeps the old file whole when a save fails, and only prints the failure', async () => {
+    phone.contacts = [ann]
+    await cache.index()
+    await flush()
+    const lines = recordDebugLines()
+    host.support.failWritesAfter = 5
+    phone.contacts = [raw('1', 'Annie', '555 123 4567')]
+    await expect(cache.refreshContact('1')).resolves.toMatchObject({ name: 'Annie' })
+    await flush()
+    expect(lines).toEqual([expect.stringMatching(/^contacts cache: /)])
+    expect(await fileIds()).toEqual(['1'])
+    expect(await host.support.readText(FILE)).toContain('"Ann"')
   })
 })

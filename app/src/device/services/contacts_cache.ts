@@ -1,10 +1,12 @@
 import { ValueNotifier } from '../../foundation/change_notifier'
 import { debugError } from '../../foundation/debug'
+import { lazy } from '../../foundation/singletons'
 import { ContactEntry } from '../models/contact_entry'
 import { RawContact } from '../models/raw_contact'
 import { supportFolder } from '../../platform/support_folder'
 import { ContactsIndex } from './contacts_index'
 import { ContactsUnavailable, type ContactsRepository } from './contacts_repository'
+import { DeviceContactsRepository } from './device_contacts_repository'
 import { PhoneNormalizer } from './phone_normalizer'
 
 const callingCode = '1'
@@ -22,6 +24,8 @@ export class ChangeCounter extends ValueNotifier<number> {
 
 // What the one writer of the cache file does next: the latest request replaces an older waiting one.
 type FileWork = { kind: 'save'; raws: readonly RawContact[] } | { kind: 'delete' }
+
+const shared = lazy(() => new ContactsCache(new DeviceContactsRepository(true)))
 
 /**
  * The app's one holder of the phone's contacts: raw contacts, their display-ordered index, the contact-use
@@ -47,6 +51,11 @@ export class ContactsCache {
   #fileWriter: Promise<void> | null = null
 
   constructor(readonly repository: ContactsRepository) {}
+
+  /** The app's one cache, over the phone's contacts with thumbnails; made on first use. */
+  static get instance(): ContactsCache {
+    return shared.get()
+  }
 
   get raws(): readonly RawContact[] | null {
     return this.#raws
