@@ -42,6 +42,7 @@ export default tseslint.config(
     ignores: [
       'app/src/suite_contacts/main.tsx',
       'app/src/ui/gallery/gallery.tsx',
+      'app/src/device/services/contacts_read_page.ts',
       'app/src/**/*.test.{ts,tsx}',
       'app/src/test/**',
     ],

@@ -16,6 +16,8 @@ export default defineConfig({
       input: {
         main: fileURLToPath(new URL('index.html', import.meta.url)),
         gallery: fileURLToPath(new URL('gallery.html', import.meta.url)),
+        // contacts_read.html drives the phone contacts repository on the browser host, for browser tests.
+        contactsRead: fileURLToPath(new URL('contacts_read.html', import.meta.url)),
       },
     },
   },
