@@ -242,12 +242,13 @@ export interface NavigatorProps {
   home: () => ReactNode
   navigatorKey?: NavigatorKey
   observers?: readonly NavigatorObserver[]
-  /** Mirrors the stack into the browser's history, so its back button pops (the root navigator). */
+  /** Mirrors the stack into the browser's history, so its back button pops (default: a root navigator does). */
   browserHistory?: boolean
 }
 
-export function Navigator({ home, navigatorKey, observers, browserHistory = false }: NavigatorProps) {
+export function Navigator({ home, navigatorKey, observers, browserHistory }: NavigatorProps) {
   const parent = useContext(NavigatorContext)
+  const mirrorsHistory = browserHistory ?? parent === null
   const [nav] = useState(() => {
     const state = new NavigatorState(observers ?? [], parent)
     state.push(new PageRoute({ builder: home, settings: { name: '/' } }))
@@ -259,13 +260,13 @@ export function Navigator({ home, navigatorKey, observers, browserHistory = fals
   useEffect(() => {
     nav.setMounted(true)
     if (navigatorKey) navigatorKey.current = nav
-    const detach = browserHistory ? nav.attachBrowserHistory() : null
+    const detach = mirrorsHistory ? nav.attachBrowserHistory() : null
     return () => {
       detach?.()
       nav.setMounted(false)
       if (navigatorKey?.current === nav) navigatorKey.current = null
     }
-  }, [nav, navigatorKey, browserHistory])
+  }, [nav, navigatorKey, mirrorsHistory])
 
   useLayoutEffect(() => {
     nav.container = container
