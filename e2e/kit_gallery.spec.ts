@@ -35,6 +35,15 @@ test('the gallery switches between light and dark', async ({ page }) => {
   await expect.poll(background).toBe('rgb(19, 19, 24)')
 })
 
+test('without a choice the gallery follows the system brightness', async ({ page }) => {
+  await page.emulateMedia({ colorScheme: 'dark' })
+  await page.goto('/gallery.html')
+  const background = () => page.evaluate(() => getComputedStyle(document.body).backgroundColor)
+  await expect.poll(background).toBe('rgb(19, 19, 24)')
+  await page.emulateMedia({ colorScheme: 'light' })
+  await expect.poll(background).toBe('rgb(251, 248, 255)')
+})
+
 test('a banner counts down and leaves; a fold card remembers its state across a reload', async ({ page }) => {
   await page.goto('/gallery.html?theme=light')
   await page.getByRole('button', { name: 'Show a short banner' }).click()
