@@ -68,6 +68,9 @@ export function loadSettings(env: Env = process.env): Settings {
   const port = int(env, 'PORT', 8080)
   const dataDir = path.resolve(REPO_ROOT, env.DATA_DIR?.trim() || 'data')
   const databaseUrl = env.DATABASE_URL?.trim() ?? ''
+  // The local identity provider signs tokens for anyone who asks: never on a production server.
+  if (flag(env.TEST_IDP) && env.NODE_ENV === 'production')
+    throw new Error('TEST_IDP cannot be on in production')
   if (databaseUrl !== '' && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
     throw new Error('DATABASE_URL must be a postgres:// address')
   }

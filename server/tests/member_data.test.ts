@@ -235,6 +235,7 @@ describe.each(DIALECTS)("a member's own data on %s", (dialect) => {
     ['bytes that are no image', Buffer.from('just text, no picture'), 'picture'],
     ['a part under another name', PNG, 'file'],
     ['a picture over 5 MB', Buffer.concat([PNG, Buffer.alloc(5 * 1024 * 1024)]), 'picture'],
+    ['a picture of 12 MB', Buffer.concat([PNG, Buffer.alloc(12 * 1024 * 1024)]), 'picture'],
   ])('refuses %s with a 422 sentence', async (_name, bytes, field) => {
     const a = await signUp(app())
     const res = await uploadPicture(app(), a.deviceToken, bytes, field)

@@ -219,12 +219,20 @@ describe('Google ID tokens against a configured key set', () => {
     }
   })
 
-  it.each<[string, (t: SignJWT) => SignJWT, number]>([
-    ['valid', (t) => t, 404],
-    ['expired', (t) => t.setExpirationTime(new Date('2026-03-05T10:00:00Z')), 401],
-    ['for another audience', (t) => t.setAudience('someone-else'), 401],
-    ['from another issuer', (t) => t.setIssuer('https://example.com'), 401],
-  ])('a token %s', async (_name, change, status) => {
+  type Key = Awaited<ReturnType<typeof generateKeyPair>>['privateKey']
+  const rs = (t: SignJWT, key: Key) => t.setProtectedHeader({ alg: 'RS256', kid: 'k1' }).sign(key)
+  it.each<[string, (t: SignJWT, key: Key) => Promise<string>, number]>([
+    ['valid', rs, 404],
+    ['expired', (t, key) => rs(t.setExpirationTime(new Date('2026-03-05T10:00:00Z')), key), 401],
+    ['for another audience', (t, key) => rs(t.setAudience('someone-else'), key), 401],
+    ['from another issuer', (t, key) => rs(t.setIssuer('https://example.com'), key), 401],
+    ['without a subject', (t, key) => rs(t.setSubject(''), key), 401],
+    [
+      'signed with a shared secret',
+      (t) => t.setProtectedHeader({ alg: 'HS256', kid: 'k1' }).sign(new TextEncoder().encode('s'.repeat(32))),
+      401,
+    ],
+  ])('a token %s', async (_name, sign, status) => {
     const { publicKey, privateKey } = await generateKeyPair('RS256')
     const settings = testSettings('sqlite', { googleClientIds: ['client-1'] })
     const file = path.join(settings.dataDir, 'jwks.json')
@@ -237,13 +245,12 @@ describe('Google ID tokens against a configured key set', () => {
     try {
       const now = server.clock.now().getTime() / 1000
       const base = new SignJWT({ email: 'g@example.com' })
-        .setProtectedHeader({ alg: 'RS256', kid: 'k1' })
         .setSubject('google-sub')
         .setIssuer('https://accounts.google.com')
         .setAudience('client-1')
         .setIssuedAt(now)
         .setExpirationTime(now + 600)
-      const token = await change(base).sign(privateKey)
+      const token = await sign(base, privateKey)
       const res = await call(server.app, 'POST', '/api/device/social', {
         body: { provider: 'google', token, androidId: newAndroidId() },
       })
