@@ -1,8 +1,8 @@
 import { expect, shotPath, test } from './fixtures'
 
-test('the app loads its first page on the browser host', async ({ page }) => {
+test('the app loads its home on the browser host', async ({ page }) => {
   await page.goto('/')
-  await expect(page.getByRole('heading', { name: 'Vanto Suite Contacts' })).toBeVisible()
+  await expect(page.getByRole('heading', { name: 'Contacts', exact: true })).toBeVisible()
   await page.screenshot({ path: shotPath('app-start') })
 })
 

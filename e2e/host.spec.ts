@@ -7,7 +7,7 @@ import { expect, shotPath, test } from './fixtures'
 
 async function openApp(page: Page, path = '/') {
   await page.goto(path)
-  await expect(page.getByRole('heading', { name: 'Vanto Suite Contacts' })).toBeVisible()
+  await expect(page.getByRole('heading', { name: 'Contacts', exact: true })).toBeVisible()
 }
 
 test('preferences keep their kinds and the secure store its values across a reload, sealed', async ({
@@ -23,7 +23,7 @@ test('preferences keep their kinds and the secure store its values across a relo
     await host.secure.write('token', 'clear-secret-4711')
   })
   await page.reload()
-  await expect(page.getByRole('heading', { name: 'Vanto Suite Contacts' })).toBeVisible()
+  await expect(page.getByRole('heading', { name: 'Contacts', exact: true })).toBeVisible()
   const back = await page.evaluate(async () => {
     const host = window.__vantoHost!.host
     const kinds: Record<string, unknown> = {}
@@ -122,6 +122,9 @@ test('a host dialog makes the app inactive, then resumed; links open without lea
   page,
 }) => {
   await openApp(page)
+  // The app asks for the phone's contacts at start: with access given it shows no prompt of its own.
+  await page.evaluate(() => window.__vantoHost!.contacts.setPermission('granted'))
+  await openApp(page)
   await page.evaluate(() => {
     const w = window as unknown as { states: string[] }
     w.states = []
@@ -160,7 +163,7 @@ test('a host dialog makes the app inactive, then resumed; links open without lea
     return [await host.openLink('javascript:alert(1)'), await host.openLink('tel:+15550100')]
   })
   expect(opened).toEqual([false, true])
-  await expect(page.getByRole('heading', { name: 'Vanto Suite Contacts' })).toBeVisible()
+  await expect(page.getByRole('heading', { name: 'Contacts', exact: true })).toBeVisible()
 })
 
 test('the dev console sets the owner name and its factory reset makes a new device key', async ({
@@ -186,7 +189,7 @@ test('the dev console sets the owner name and its factory reset makes a new devi
   await expect(console_.getByText('Device key: not made yet')).toBeVisible()
   await expect(console_.getByLabel('Owner name')).toHaveValue('')
   await page.reload()
-  await expect(page.getByRole('heading', { name: 'Vanto Suite Contacts' })).toBeVisible()
+  await expect(page.getByRole('heading', { name: 'Contacts', exact: true })).toBeVisible()
   const fresh = await page.evaluate(() => window.__vantoHost!.host.invoke('brimlatch/device', 'deviceKey'))
   expect(fresh).toMatch(/^[0-9a-f]{32}$/)
   expect(fresh).not.toBe(key)
@@ -231,7 +234,7 @@ test('closing the window goes back to the app that opened it', async ({ page }) 
   const popupOpened = page.waitForEvent('popup')
   await page.evaluate(() => window.open('/', '_blank'))
   const popup = await popupOpened
-  await expect(popup.getByRole('heading', { name: 'Vanto Suite Contacts' })).toBeVisible()
+  await expect(popup.getByRole('heading', { name: 'Contacts', exact: true })).toBeVisible()
   const closed = popup.waitForEvent('close')
   await popup.evaluate(() => void window.__vantoHost!.host.closeWindow())
   await closed
@@ -240,5 +243,5 @@ test('closing the window goes back to the app that opened it', async ({ page }) 
     page.waitForURL((url) => url.search === ''),
     page.evaluate(() => window.__vantoHost!.host.closeWindow()),
   ])
-  await expect(page.getByRole('heading', { name: 'Vanto Suite Contacts' })).toBeVisible()
+  await expect(page.getByRole('heading', { name: 'Contacts', exact: true })).toBeVisible()
 })

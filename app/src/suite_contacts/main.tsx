@@ -1,18 +1,59 @@
-// The composition root: picks the host, then starts the app.
+// The composition root: picks the host, wires the services together in their fixed order, and runs the app.
 import { createBrowserHost } from '@vanto/host/browser'
 import { StrictMode } from 'react'
 import { createRoot } from 'react-dom/client'
 
+import { DeviceIdentity } from '../account/services/device_identity'
+import { ContactsSettings } from '../contact_stores/services/contacts_settings'
+import { ContactsCache } from '../device/services/contacts_cache'
+import { DeviceContactsRepository } from '../device/services/device_contacts_repository'
+import { ContactColours } from '../device_contacts/contact_colours'
 import { installHost } from '../platform/host'
-import { FirstPage } from './first_page'
+import { TextSize } from '../ui/text_size'
+import { mergeSharedFrequenciesAtStart } from './shared_frequencies'
+import { VantoSuiteContactsApp } from './vanto_suite_contacts_app'
+
+const callingCode = '1'
 
 async function main(): Promise<void> {
+  // 1. The platform is ready before anything reaches it.
   const host = createBrowserHost()
   await host.ready()
   installHost(host)
+
+  // 2. What sign-in sends: the device key's suffix for this app, and the platform name.
+  DeviceIdentity.keySuffix = ':contacts'
+  DeviceIdentity.platform = 'android'
+
+  // 3. The one contacts cache. @TODO(Number menu): kept in PhoneNumberActions.cache too.
+  const cache = new ContactsCache(new DeviceContactsRepository())
+
+  // 4. Contact colours follow the cache's counters.
+  ContactColours.instance.attach(cache)
+
+  // 5. Once the contacts are in, the sibling apps' use counts join the cache's (not awaited).
+  void mergeSharedFrequenciesAtStart(cache)
+
+  // 6. @TODO(Number menu): PhoneNumberActions.textHook, composing a text and telling when no app opened.
+  // 7. @TODO(Contact stores): VCardContactsRepository.chooseSource = cloudContactsSource.
+
+  // 8. The contacts settings (not awaited: the screens follow when they are in).
+  void ContactsSettings.instance.load()
+
+  // 9. @TODO(Contact stores): ContactsSettingsPage.extraSettings, the permissions card and the members switch.
+  // 10. @TODO(Contact stores): the one ContactStores over the cache.
+  // 11-13. @TODO(Accounts): the automatic backup once VantoAccount is ready, the friends refresh on every
+  // change of the account, and the member and own-profile page openers.
+
+  // 14. The text size (not awaited).
+  void TextSize.load()
+
+  // 15. @TODO(Notices): VantoNotices.start().
+
+  // 16. The app.
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
-      <FirstPage />
+      <VantoSuiteContactsApp cache={cache} callingCode={callingCode} />
     </StrictMode>,
   )
 }

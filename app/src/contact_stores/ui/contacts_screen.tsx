@@ -1,0 +1,155 @@
+// The contacts screen: the app bar with the search field over the phone's contacts. @TODO(Contact
+// stores): the tabs (duplicates, backups, compare, storage), "Add contact", the contacts by area code and
+// the automatic backup on every return to the foreground.
+import { Box, CircularProgress } from '@mui/material'
+import { type ReactNode, type TouchEvent, useCallback, useEffect, useRef, useState } from 'react'
+
+import { useListenable } from '../../foundation/change_notifier'
+import type { TextController } from '../../foundation/text_controller'
+import type { ContactsCache } from '../../device/services/contacts_cache'
+import { DeviceContactsList } from '../../device_contacts/device_contacts_list'
+import { onResumed } from '../../platform/lifecycle'
+import { VantoAppBar } from '../../ui/vanto_app_bar'
+import { VantoSearchField } from '../../ui/vanto_look'
+import { ContactSort, ContactsSettings } from '../services/contacts_settings'
+
+export interface VantoContactsScreenProps {
+  standalone?: boolean
+  cache: ContactsCache
+  foldKeyPrefix: string
+  callingCode: string
+  searchController: TextController
+  header?: ReactNode
+  actions?: readonly ReactNode[]
+  /** Called, without waiting, on pull-to-refresh and on every return to the foreground. */
+  onRefresh: () => void
+}
+
+export function VantoContactsScreen({
+  cache,
+  foldKeyPrefix,
+  searchController,
+  header,
+  actions = [],
+  onRefresh,
+}: VantoContactsScreenProps) {
+  const settings = ContactsSettings.instance
+  useListenable(settings)
+
+  const latest = useRef(onRefresh)
+  useEffect(() => {
+    latest.current = onRefresh
+  })
+  const reload = useCallback(async () => {
+    latest.current()
+    try {
+      await cache.index()
+    } catch {
+      // The list shows why the contacts cannot be read.
+    }
+  }, [cache])
+  useEffect(() => onResumed(() => void reload()), [reload])
+
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
+      <VantoAppBar
+        title="Contacts"
+        search={<SearchField controller={searchController} />}
+        actions={actions}
+      />
+      <PullToRefresh onRefresh={reload}>
+        <DeviceContactsList
+          cache={cache}
+          searchController={searchController}
+          title="Phone contacts"
+          sort={settings.sort === ContactSort.lastName ? ContactsSettings._byLastName : null}
+          header={header}
+          areaCodeBuilder={() => null}
+          keyPrefix={foldKeyPrefix}
+        />
+      </PullToRefresh>
+    </Box>
+  )
+}
+
+/** The search field over the screen's controller; only it rebuilds as the user types. */
+function SearchField({ controller }: { controller: TextController }) {
+  useListenable(controller)
+  return (
+    <VantoSearchField
+      value={controller.text}
+      onChange={(text) => (controller.text = text)}
+      hint="Search contacts"
+    />
+  )
+}
+
+// How far a pull must go before letting go refreshes, in px.
+const PULL_TRIGGER = 64
+const PULL_MAX = 96
+
+/** Pulling the list down from its top, and letting go, runs `onRefresh`. */
+function PullToRefresh({ onRefresh, children }: { onRefresh: () => Promise<void>; children: ReactNode }) {
+  const [pull, setPull] = useState(0)
+  const [busy, setBusy] = useState(false)
+  const start = useRef<number | null>(null)
+
+  const atTop = (e: TouchEvent) => {
+    const area = (e.target as Element).closest('[data-contacts-scroll]')
+    return area === null || area.scrollTop <= 0
+  }
+  const onTouchStart = (e: TouchEvent) => {
+    start.current = !busy && e.touches.length === 1 && atTop(e) ? e.touches[0]!.clientY : null
+  }
+  const onTouchMove = (e: TouchEvent) => {
+    if (start.current === null) return
+    const dy = e.touches[0]!.clientY - start.current
+    setPull(dy > 0 ? Math.min(dy / 2, PULL_MAX) : 0)
+  }
+  const onTouchEnd = () => {
+    const pulled = pull
+    start.current = null
+    setPull(0)
+    if (pulled < PULL_TRIGGER) return
+    setBusy(true)
+    void onRefresh().finally(() => setBusy(false))
+  }
+
+  const shown = busy ? PULL_TRIGGER : pull
+  return (
+    <Box
+      onTouchStart={onTouchStart}
+      onTouchMove={onTouchMove}
+      onTouchEnd={onTouchEnd}
+      onTouchCancel={() => {
+        start.current = null
+        setPull(0)
+      }}
+      sx={{ position: 'relative', flex: 1, minHeight: 0 }}
+    >
+      {shown > 0 && (
+        <Box
+          sx={{
+            position: 'absolute',
+            top: 0,
+            left: 0,
+            right: 0,
+            zIndex: 2,
+            display: 'flex',
+            justifyContent: 'center',
+            transform: `translateY(${shown - 40}px)`,
+            pointerEvents: 'none',
+          }}
+        >
+          <CircularProgress
+            aria-label="Refreshing"
+            size={32}
+            variant={busy ? 'indeterminate' : 'determinate'}
+            value={Math.min(100, (pull / PULL_TRIGGER) * 100)}
+          />
+        </Box>
+      )}
+      {children}
+    </Box>
+  )
+}

@@ -1,0 +1,404 @@
+// The phone's contacts as one foldable, searchable section, its rows built only as they scroll into view.
+import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded'
+import PersonOutlineRounded from '@mui/icons-material/PersonOutlineRounded'
+import type { SvgIconComponent } from '@mui/icons-material'
+import { Box, Button, ButtonBase, CircularProgress, Typography } from '@mui/material'
+import { useTheme } from '@mui/material/styles'
+import { useVirtualizer } from '@tanstack/react-virtual'
+import {
+  memo,
+  type ReactNode,
+  useCallback,
+  useDeferredValue,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useReducer,
+  useRef,
+  useState,
+} from 'react'
+
+import { errorText } from '../foundation/debug'
+import type { TextController } from '../foundation/text_controller'
+import { ContactEntry } from '../device/models/contact_entry'
+import type { ContactsCache } from '../device/services/contacts_cache'
+import { displayPhone } from '../device/services/phone_normalizer'
+import { SearchTerms } from '../device/services/search_terms'
+import { VantoFolds } from '../ui/fold_cards'
+import type { Brightness } from '../ui/theme'
+import { blendOver, neonGradient, VantoFoldArrow } from '../ui/vanto_look'
+import { type ContactColour, ContactColours } from './contact_colours'
+import { contactAvatar, ContactRowTile } from './contact_row_tile'
+
+export type ContactComparator = (a: ContactEntry, b: ContactEntry) => number
+
+export interface DeviceContactsListProps {
+  cache: ContactsCache
+  /** The screen's search field; its text is the query. */
+  searchController: TextController
+  /** The section's title. */
+  title: string
+  /** The order of the rows; none is the display order. */
+  sort?: ContactComparator | null
+  /** Shown above everything. */
+  header?: ReactNode
+  /** The view over the section's entries shown above the section (the contacts by area code). */
+  areaCodeBuilder: (entries: readonly ContactEntry[]) => ReactNode
+  /** The prefix of this list's fold keys. */
+  keyPrefix: string
+}
+
+/** The one section of the list, made afresh at every build. */
+export interface ContactSection {
+  title: string
+  icon: SvgIconComponent
+  entries: readonly ContactEntry[]
+  colour: string
+  foldKey: string
+}
+
+// Heights the virtualizer assumes before a row has been measured.
+const HEADER_ESTIMATE = 56
+const ROW_ESTIMATE = 64
+
+export function DeviceContactsList({
+  cache,
+  searchController,
+  title,
+  sort,
+  header,
+  areaCodeBuilder,
+  keyPrefix,
+}: DeviceContactsListProps) {
+  const theme = useTheme()
+  const s = theme.vanto.scheme
+  const [entries, setEntries] = useState<readonly ContactEntry[] | null>(null)
+  const [error, setError] = useState<string | null>(null)
+  const [searchFolds, setSearchFolds] = useState<ReadonlySet<string>>(() => new Set())
+  const [, rebuild] = useReducer((n: number) => n + 1, 0)
+  const mounted = useRef(false)
+
+  const reload = useCallback(async () => {
+    try {
+      const read = await cache.entries()
+      if (!mounted.current) return
+      setEntries(read)
+      setError(null)
+    } catch (e) {
+      if (!mounted.current) return
+      setError(errorText(e))
+    }
+  }, [cache])
+
+  const changed = useCallback(() => {
+    if (searchController.text.trim() === '') setSearchFolds((folds) => (folds.size === 0 ? folds : new Set()))
+    if (mounted.current) rebuild()
+  }, [searchController])
+
+  useEffect(() => {
+    mounted.current = true
+    return () => {
+      mounted.current = false
+    }
+  }, [])
+
+  useEffect(() => {
+    const colours = ContactColours.instance
+    searchController.addListener(changed)
+    cache.frequencyVersion.addListener(changed)
+    colours.addListener(changed)
+    return () => {
+      searchController.removeListener(changed)
+      cache.frequencyVersion.removeListener(changed)
+      colours.removeListener(changed)
+    }
+  }, [cache, searchController, changed])
+
+  useEffect(() => {
+    const onReload = () => void reload()
+    // The index counter too: a fresh read of the phone after the cache file, or contacts gone with the
+    // permission, must reach the screen without a restart.
+    cache.contactVersion.addListener(onReload)
+    cache.indexVersion.addListener(onReload)
+    void reload()
+    return () => {
+      cache.contactVersion.removeListener(onReload)
+      cache.indexVersion.removeListener(onReload)
+    }
+  }, [cache, reload])
+
+  useEffect(() => {
+    if (VantoFolds.loaded) return
+    void VantoFolds.load().then(changed)
+  }, [changed])
+
+  const query = useDeferredValue(searchController.text)
+  const trimmed = query.trim()
+  const searching = trimmed !== ''
+  const sorted = useMemo(
+    () => (entries === null ? [] : [...entries].sort(sort ?? ContactEntry.compareForDisplay)),
+    [entries, sort],
+  )
+  // Filtering keeps the order, so the list is sorted once per read and not per keystroke.
+  const shown = useMemo(() => SearchTerms.of(query).filter(sorted), [sorted, query])
+
+  if (error !== null || entries === null) {
+    return (
+      <ScrollArea>
+        <Box
+          sx={{
+            flex: 1,
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            justifyContent: 'center',
+            gap: 2,
+            p: 3,
+          }}
+        >
+          {error === null ? (
+            <CircularProgress aria-label="Loading contacts" />
+          ) : (
+            <>
+              <Typography variant="bodyLarge" sx={{ textAlign: 'center', color: s.onSurface }}>
+                {error}
+              </Typography>
+              <Button
+                variant="outlined"
+                onClick={() => {
+                  setError(null)
+                  void reload()
+                }}
+              >
+                Try again
+              </Button>
+            </>
+          )}
+        </Box>
+      </ScrollArea>
+    )
+  }
+
+  const section: ContactSection = {
+    title,
+    icon: PersonOutlineRounded,
+    entries: shown,
+    colour: s.onSurfaceVariant,
+    foldKey: `${keyPrefix}.others`,
+  }
+  const open = searching ? !searchFolds.has(section.foldKey) : VantoFolds.isOpen(section.foldKey, true)
+  const toggle = () => {
+    if (searching) {
+      setSearchFolds((folds) => {
+        const next = new Set(folds)
+        if (!next.delete(section.foldKey)) next.add(section.foldKey)
+        return next
+      })
+    } else {
+      void VantoFolds.setOpen(section.foldKey, !open)
+      rebuild()
+    }
+  }
+
+  return (
+    <ScrollArea>
+      {(scrollElement) => (
+        <>
+          {header}
+          {section.entries.length > 0 ? (
+            <>
+              {areaCodeBuilder(section.entries)}
+              <SectionView section={section} open={open} onToggle={toggle} scrollElement={scrollElement} />
+            </>
+          ) : (
+            <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}>
+              <Typography variant="bodyLarge" sx={{ textAlign: 'center', color: s.onSurfaceVariant }}>
+                {searching ? `Nobody matches "${trimmed}".` : 'No contacts on this phone.'}
+              </Typography>
+            </Box>
+          )}
+          <Box sx={{ height: 24, flex: 'none' }} />
+        </>
+      )}
+    </ScrollArea>
+  )
+}
+
+/** The list's one scroll area, filled to its height so a short list can still be pulled. */
+function ScrollArea({
+  children,
+}: {
+  children: ReactNode | ((scrollElement: HTMLElement | null) => ReactNode)
+}) {
+  const [element, setElement] = useState<HTMLElement | null>(null)
+  return (
+    <Box
+      ref={setElement}
+      data-contacts-scroll=""
+      sx={{ position: 'relative', height: '100%', overflowY: 'auto', overscrollBehaviorY: 'contain' }}
+    >
+      <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
+        {typeof children === 'function' ? children(element) : children}
+      </Box>
+    </Box>
+  )
+}
+
+interface SectionViewProps {
+  section: ContactSection
+  open: boolean
+  onToggle: () => void
+  scrollElement: HTMLElement | null
+}
+
+/** The section in the kit's panel look: its header and its rows are one virtual list. */
+function SectionView({ section, open, onToggle, scrollElement }: SectionViewProps) {
+  const theme = useTheme()
+  const s = theme.vanto.scheme
+  const brightness = theme.vanto.brightness
+  const dark = brightness === 'dark'
+  const inner = useRef<HTMLDivElement>(null)
+  const [offset, setOffset] = useState(0)
+  const entries = section.entries
+
+  // Where the rows start within the scroll area: everything above them (header, cards) may change size.
+  useLayoutEffect(() => {
+    const box = inner.current
+    if (!box || !scrollElement) return
+    const measure = () => setOffset(box.offsetTop)
+    measure()
+    if (typeof ResizeObserver === 'undefined') return
+    const observer = new ResizeObserver(measure)
+    observer.observe(scrollElement.firstElementChild ?? scrollElement)
+    return () => observer.disconnect()
+  }, [scrollElement])
+
+  const virtualizer = useVirtualizer({
+    count: open ? entries.length + 1 : 1,
+    getScrollElement: () => scrollElement,
+    estimateSize: (i) => (i === 0 ? HEADER_ESTIMATE : ROW_ESTIMATE),
+    getItemKey: (i) => (i === 0 ? '' : entries[i - 1]!.id),
+    overscan: 8,
+    scrollMargin: offset,
+  })
+
+  const base = s.surfaceContainerLow
+  const top = blendOver('#ffffff', dark ? 0.06 : 0.75, base)
+  const bottom = blendOver('#000000', dark ? 0.12 : 0.03, base)
+  const middle = entries.length < 7 ? 35 : 4
+  const colours = ContactColours.instance
+  return (
+    <Box
+      sx={{
+        mx: '12px',
+        mt: '8px',
+        flex: 'none',
+        borderRadius: '16px',
+        p: '1px',
+        background: neonGradient(0.24),
+        boxShadow: `0 4px 10px rgba(0, 0, 0, ${dark ? 0.5 : 0.12})`,
+      }}
+    >
+      <Box
+        ref={inner}
+        role="list"
+        aria-label={section.title}
+        sx={{
+          position: 'relative',
+          height: `${virtualizer.getTotalSize()}px`,
+          borderRadius: '15px',
+          background: `linear-gradient(to bottom, ${top} 0%, ${base} ${middle}%, ${bottom} 100%)`,
+          overflow: 'hidden',
+        }}
+      >
+        {virtualizer.getVirtualItems().map((item) => (
+          <Box
+            key={item.key}
+            data-index={item.index}
+            ref={virtualizer.measureElement}
+            role={item.index === 0 ? undefined : 'listitem'}
+            sx={{
+              position: 'absolute',
+              top: 0,
+              left: 0,
+              width: '100%',
+              transform: `translateY(${item.start - offset}px)`,
+            }}
+          >
+            {item.index === 0 ? (
+              <SectionHeader section={section} open={open} onToggle={onToggle} />
+            ) : (
+              <ContactRow
+                entry={entries[item.index - 1]!}
+                colour={colours.colourFor(entries[item.index - 1]!.id)}
+                brightness={brightness}
+              />
+            )}
+          </Box>
+        ))}
+      </Box>
+    </Box>
+  )
+}
+
+function SectionHeader({
+  section,
+  open,
+  onToggle,
+}: {
+  section: ContactSection
+  open: boolean
+  onToggle: () => void
+}) {
+  const s = useTheme().vanto.scheme
+  const Icon = section.icon
+  return (
+    <ButtonBase
+      onClick={onToggle}
+      aria-expanded={open}
+      sx={{
+        width: '100%',
+        display: 'flex',
+        justifyContent: 'flex-start',
+        gap: '8px',
+        borderRadius: '15px',
+        p: '12px 12px 12px 16px',
+      }}
+    >
+      <Icon sx={{ fontSize: '18px', color: section.colour }} />
+      <Typography variant="titleMedium" component="span" sx={{ fontWeight: 700, color: s.onSurface }}>
+        {section.title}
+      </Typography>
+      <Typography variant="bodyMedium" component="span" sx={{ color: s.onSurfaceVariant }}>
+        {section.entries.length}
+      </Typography>
+      <Box sx={{ flex: 1 }} />
+      <VantoFoldArrow open={open} size={30} />
+    </ButtonBase>
+  )
+}
+
+const ContactRow = memo(function ContactRow({
+  entry,
+  colour,
+  brightness,
+}: {
+  entry: ContactEntry
+  colour: ContactColour | null
+  brightness: Brightness
+}) {
+  const s = useTheme().vanto.scheme
+  const first = entry.numbers[0]
+  return (
+    <ContactRowTile
+      leading={contactAvatar(entry.name, entry.thumbnail, colour?.fillFor(brightness) ?? null)}
+      title={entry.displayText}
+      subtitle={first === undefined ? null : displayPhone(first)}
+      titleColour={colour?.inkFor(brightness) ?? null}
+      trailing={<ChevronRightRounded sx={{ fontSize: '22px', color: s.onSurfaceVariant, flex: 'none' }} />}
+      // @TODO(Contact card): a tap opens the contact's page; a long press on a row with a number opens the
+      // number menu for it, titled with the display text.
+      onTap={() => {}}
+    />
+  )
+})

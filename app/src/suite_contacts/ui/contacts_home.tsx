@@ -1,0 +1,48 @@
+// The home once signed in: the contacts screen with the members panel above the contacts.
+import { type ReactNode, useCallback, useState } from 'react'
+
+import { useListenable } from '../../foundation/change_notifier'
+import { TextController } from '../../foundation/text_controller'
+import { ContactsSettings } from '../../contact_stores/services/contacts_settings'
+import { VantoContactsScreen } from '../../contact_stores/ui/contacts_screen'
+import type { ContactsCache } from '../../device/services/contacts_cache'
+import { mergeSharedFrequencies } from '../shared_frequencies'
+
+export interface ContactsHomeProps {
+  cache: ContactsCache
+  callingCode: string
+}
+
+export function ContactsHome({ cache, callingCode }: ContactsHomeProps) {
+  // Shared by the screen's search field and the members panel.
+  const [searchController] = useState(() => new TextController())
+
+  const refresh = useCallback(() => {
+    // @TODO(Friends): also VantoFriends.instance.refresh(), without waiting.
+    void mergeSharedFrequencies(cache)
+  }, [cache])
+
+  return (
+    <VantoContactsScreen
+      cache={cache}
+      foldKeyPrefix="contacts.home"
+      callingCode={callingCode}
+      searchController={searchController}
+      header={<MembersHeader searchController={searchController} />}
+      // @TODO(Members): the profile icon, whose "Settings" entry pushes the contacts settings page.
+      actions={[]}
+      onRefresh={refresh}
+    />
+  )
+}
+
+/** The members panel while the show-members setting is on; nothing while it is off. */
+function MembersHeader({
+  searchController: _searchController,
+}: {
+  searchController: TextController
+}): ReactNode {
+  useListenable(ContactsSettings.instance)
+  // @TODO(Members): MembersPanel("Vanto Suite Contacts", the search controller) while showMembers is on.
+  return null
+}

@@ -1,0 +1,55 @@
+// The app frame: themes following the phone, the text size, scroll bars, the banner and the navigator,
+// with the account gate around the contacts home as its first page.
+import ContactsOutlined from '@mui/icons-material/ContactsOutlined'
+import { Box, GlobalStyles } from '@mui/material'
+import { useEffect } from 'react'
+
+import { VantoAccountGate } from '../account/ui/account_gate'
+import type { ContactsCache } from '../device/services/contacts_cache'
+import { NavHistory } from '../ui/nav_history'
+import { Navigator } from '../ui/navigator'
+import { NotificationBarHost } from '../ui/notification_bar'
+import { AppScrollBehavior } from '../ui/scroll_behavior'
+import { TextSizeScope } from '../ui/text_size'
+import { AppThemeProvider } from '../ui/theme'
+import { ContactsHome } from './ui/contacts_home'
+
+export const appTitle = 'Vanto Suite Contacts'
+const blurb = "Your Vanto Suite account brings your Vanto Suite friends here, with your phone's contacts."
+
+export interface VantoSuiteContactsAppProps {
+  cache: ContactsCache
+  /** The default calling code, always "1". */
+  callingCode: string
+}
+
+export function VantoSuiteContactsApp({ cache, callingCode }: VantoSuiteContactsAppProps) {
+  useEffect(() => {
+    document.title = appTitle
+    document.documentElement.lang = 'en-US'
+  }, [])
+  const home = () => (
+    <VantoAccountGate title={appTitle} icon={ContactsOutlined} blurb={blurb}>
+      <ContactsHome cache={cache} callingCode={callingCode} />
+    </VantoAccountGate>
+  )
+  // @TODO(Loupe): the touch-and-hold loupe (500 ms) wraps the whole frame.
+  return (
+    <AppThemeProvider>
+      <GlobalStyles styles={{ body: { transition: 'background-color 200ms, color 200ms' } }} />
+      <AppScrollBehavior />
+      <TextSizeScope>
+        {/* @TODO(Account screens): the friend-requests shell around the navigator. */}
+        <NotificationBarHost />
+        <Box sx={{ position: 'fixed', inset: 0 }}>
+          <Navigator
+            home={home}
+            navigatorKey={NavHistory.navigatorKey}
+            observers={[NavHistory.instance]}
+            browserHistory
+          />
+        </Box>
+      </TextSizeScope>
+    </AppThemeProvider>
+  )
+}
