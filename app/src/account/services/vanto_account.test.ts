@@ -4,7 +4,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { ApiClient } from '../../api_client/services/api_client'
 import { nodeLaneTransport } from '../../api_client/services/node_lane_transport'
 import { SharedHttp } from '../../api_client/services/shared_http'
-import type { MemoryHost } from '../../test/memory'
+import type { MemoryHost } from '@vanto/host/memory'
 import { recordDebugLines, useMemoryHost } from '../../test/memory'
 import { ScriptedServer } from '../../test/scripted_server'
 import { NavHistory } from '../../ui/nav_history'
