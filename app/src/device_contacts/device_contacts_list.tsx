@@ -356,6 +356,7 @@ function SectionHeader({
     <ButtonBase
       onClick={onToggle}
       aria-expanded={open}
+      aria-label={`${section.title} ${section.entries.length}`}
       sx={{
         width: '100%',
         display: 'flex',

@@ -1,0 +1,65 @@
+import { act, render, screen } from '@testing-library/react'
+import userEvent from '@testing-library/user-event'
+import { Channels } from '@vanto/host/contract'
+import type { MemoryHost } from '@vanto/host/memory'
+import { beforeEach, expect, it, vi } from 'vitest'
+
+import { RawContact } from '../device/models/raw_contact'
+import { ContactsCache } from '../device/services/contacts_cache'
+import { type ContactsRepository, contactsUnavailableTexts } from '../device/services/contacts_repository'
+import { useMemoryHost } from '../test/memory'
+import { VantoSuiteContactsApp } from './vanto_suite_contacts_app'
+
+class Phone implements ContactsRepository {
+  readonly isDevice = false
+  async prepareRead() {
+    return true
+  }
+  async loadRaw() {
+    return [
+      new RawContact({ id: '1', displayName: 'Ann Young', numbers: ['212 555 0101'] }),
+      new RawContact({ id: '2', displayName: 'Bob Annis', numbers: ['312 555 0202'] }),
+    ]
+  }
+  async rawContact() {
+    return null
+  }
+  async addContact() {
+    return null
+  }
+  unavailableMessage(denied: boolean) {
+    return denied ? contactsUnavailableTexts.phoneDenied : contactsUnavailableTexts.phoneEmpty
+  }
+}
+
+let host: MemoryHost
+let cache: ContactsCache
+
+beforeEach(() => {
+  host = useMemoryHost()
+  cache = new ContactsCache(new Phone())
+  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(800)
+  vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(60)
+})
+
+it('starts on the contacts home, titled, and the search field filters the list', async () => {
+  const user = userEvent.setup()
+  render(<VantoSuiteContactsApp cache={cache} callingCode="1" />)
+  expect(await screen.findByRole('button', { name: 'Phone contacts 2' })).toBeTruthy()
+  expect(document.title).toBe('Vanto Suite Contacts')
+  await user.type(screen.getByRole('textbox', { name: 'Search contacts' }), 'bob')
+  expect(await screen.findByRole('button', { name: 'Phone contacts 1' })).toBeTruthy()
+  expect(screen.getByText('Bob Annis')).toBeTruthy()
+  expect(screen.queryByText('Ann Young')).toBeNull()
+})
+
+it('merges the sibling apps’ counts on every return to the foreground', async () => {
+  render(<VantoSuiteContactsApp cache={cache} callingCode="1" />)
+  await screen.findByRole('button', { name: 'Phone contacts 2' })
+  host.suite.reportContactUse('vanto.suite.chat', '2', 7)
+  await act(async () => {
+    host.lifecycle.emit('resumed')
+    await vi.waitFor(() => expect(cache.frequencies.get('2')).toBe(7))
+  })
+  expect(host.callsTo(Channels.sharedFrequency, 'all')).toHaveLength(1)
+})
