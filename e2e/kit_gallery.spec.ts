@@ -78,3 +78,24 @@ test('icons keep their pixel size when the text grows', async ({ page }) => {
   await expect.poll(textHeight).toBeCloseTo(before * 1.7, 1)
   expect(await iconWidth()).toBe(24)
 })
+
+test('a list shows its scroll bar before any scrolling, and the thumb drags it', async ({ page }) => {
+  await page.goto('/gallery.html?theme=light')
+  const list = page.getByRole('list', { name: 'With a scroll bar' })
+  await list.scrollIntoViewIfNeeded()
+  const thumb = list.locator('..').locator('[data-scroll-thumb]')
+  await expect(thumb).toBeVisible()
+  await expect(
+    page.getByRole('list', { name: 'Without a scroll bar' }).locator('..').locator('[data-scroll-thumb]'),
+  ).toHaveCount(0)
+  const box = (await thumb.boundingBox())!
+  expect(box.width).toBe(8)
+  await page.mouse.move(box.x + 4, box.y + 4)
+  await page.mouse.down()
+  await page.mouse.move(box.x + 4, box.y + 200, { steps: 5 })
+  await page.mouse.up()
+  await expect
+    .poll(() => list.evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 1))
+    .toBe(true)
+  await list.screenshot({ path: shotPath('kit-gallery-scroll-bar') })
+})

@@ -1,22 +1,22 @@
 import { Box, Stack, Typography } from '@mui/material'
 
-import { NoScrollbars } from '../../scroll_behavior'
+import { AlwaysScrollbar, NoScrollbars } from '../../scroll_behavior'
 import { gallerySection } from './section'
 
 const ROWS = Array.from({ length: 30 }, (_, i) => `Row ${i + 1}`)
 
 function List({ label }: { label: string }) {
   return (
-    <Box
+    <AlwaysScrollbar
       role="list"
       aria-label={label}
       sx={{
         height: 140,
-        overflowY: 'auto',
         flex: 1,
         border: 1,
         borderColor: 'divider',
         borderRadius: '12px',
+        overflow: 'hidden',
       }}
     >
       {ROWS.map((row) => (
@@ -24,7 +24,7 @@ function List({ label }: { label: string }) {
           {row}
         </Typography>
       ))}
-    </Box>
+    </AlwaysScrollbar>
   )
 }
 
@@ -39,24 +39,26 @@ gallerySection({
           <List label="Without a scroll bar" />
         </NoScrollbars>
       </Stack>
-      <Box sx={{ overflowX: 'auto', whiteSpace: 'nowrap', pb: 0.5 }}>
-        {ROWS.map((row) => (
-          <Box
-            key={row}
-            component="span"
-            sx={{
-              display: 'inline-block',
-              px: 1.5,
-              py: 1,
-              mr: 1,
-              bgcolor: 'background.paper',
-              borderRadius: '8px',
-            }}
-          >
-            {row}
-          </Box>
-        ))}
-      </Box>
+      <AlwaysScrollbar direction="horizontal" aria-label="Chips in a row">
+        <Box sx={{ whiteSpace: 'nowrap' }}>
+          {ROWS.map((row) => (
+            <Box
+              key={row}
+              component="span"
+              sx={{
+                display: 'inline-block',
+                px: 1.5,
+                py: 1,
+                mr: 1,
+                bgcolor: 'background.paper',
+                borderRadius: '8px',
+              }}
+            >
+              {row}
+            </Box>
+          ))}
+        </Box>
+      </AlwaysScrollbar>
     </Stack>
   ),
 })
