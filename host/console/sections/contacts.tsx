@@ -136,6 +136,7 @@ function ContactsSection({ version, changed }: SectionProps) {
           select
           label="Access"
           size="small"
+          sx={{ minWidth: 130 }}
           value={state}
           onChange={(e) => setState(e.target.value as ContactsPermissionState)}
         >
@@ -149,6 +150,7 @@ function ContactsSection({ version, changed }: SectionProps) {
           label="Refusals"
           type="number"
           size="small"
+          sx={{ width: 100 }}
           value={refusals}
           onChange={(e) => setRefusals(e.target.value)}
         />
