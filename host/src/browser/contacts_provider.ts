@@ -17,6 +17,7 @@ import {
   permissionPromptText,
   permissionStep,
   projectContact,
+  SharedRequests,
 } from '../contacts/provider_rules'
 import type { ContactsStore } from './contacts_reader'
 import { type ContactsWorkerToken, requireAccess } from './contacts_reader'
@@ -39,6 +40,7 @@ export class BrowserContactsProvider implements ContactsProvider {
   readonly #store: ContactsStore
   readonly #settings: HostSettings
   readonly #overlay: BrowserContactsOptions['overlay']
+  readonly #asking = new SharedRequests()
 
   constructor(options: BrowserContactsOptions) {
     this.#appId = options.appId
@@ -51,7 +53,11 @@ export class BrowserContactsProvider implements ContactsProvider {
     return permissionOf(await this.#store.permission(this.#appId), kind)
   }
 
-  async requestPermission(readWrite: boolean): Promise<boolean> {
+  requestPermission(readWrite: boolean): Promise<boolean> {
+    return this.#asking.share(readWrite, () => this.#ask(readWrite))
+  }
+
+  async #ask(readWrite: boolean): Promise<boolean> {
     const step = permissionStep(await this.#store.permission(this.#appId), readWrite)
     if (step !== 'prompt') return step
     const allowed = await this.#overlay(() =>

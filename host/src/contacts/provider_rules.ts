@@ -140,3 +140,19 @@ export function nextContactId(ids: Iterable<string>): number {
   }
   return max + 1
 }
+
+/**
+ * One request at a time per kind of access: a caller that asks while the same request is open gets its
+ * answer, so two parts of an app asking at once see one prompt.
+ */
+export class SharedRequests {
+  readonly #open = new Map<boolean, Promise<boolean>>()
+
+  share(readWrite: boolean, ask: () => Promise<boolean>): Promise<boolean> {
+    const open = this.#open.get(readWrite)
+    if (open) return open
+    const asking = ask().finally(() => this.#open.delete(readWrite))
+    this.#open.set(readWrite, asking)
+    return asking
+  }
+}

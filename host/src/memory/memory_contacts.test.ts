@@ -28,6 +28,14 @@ describe('MemoryContactsProvider permission', () => {
     ])
   })
 
+  it('shows one prompt to two callers asking at once', async () => {
+    const { contacts } = hostWithStates()
+    expect(await Promise.all([contacts.requestPermission(false), contacts.requestPermission(false)])).toEqual(
+      [true, true],
+    )
+    expect(contacts.prompts).toBe(1)
+  })
+
   it('stops prompting after two refusals and refuses at once', async () => {
     const { contacts } = hostWithStates()
     contacts.promptAnswer = false

@@ -22,6 +22,7 @@ import {
   permissionOf,
   permissionStep,
   projectContact,
+  SharedRequests,
   unaskedPermission,
 } from '../contacts/provider_rules'
 
@@ -75,6 +76,7 @@ export class MemoryContactsProvider implements ContactsProvider {
   readonly insertOpened: ProviderContactDraft[] = []
   /** The worker token; a memory host has no worker reader, so none unless a test sets one. */
   token: HostValue = null
+  readonly #asking = new SharedRequests()
 
   constructor(private readonly host: MemoryContactsHost) {}
 
@@ -86,7 +88,11 @@ export class MemoryContactsProvider implements ContactsProvider {
     return permissionOf(this.phone.permissionOf(this.host.appId), kind)
   }
 
-  async requestPermission(readWrite: boolean): Promise<boolean> {
+  requestPermission(readWrite: boolean): Promise<boolean> {
+    return this.#asking.share(readWrite, () => this.#ask(readWrite))
+  }
+
+  async #ask(readWrite: boolean): Promise<boolean> {
     const record = this.phone.permissionOf(this.host.appId)
     const step = permissionStep(record, readWrite)
     if (step !== 'prompt') return step
