@@ -32,7 +32,7 @@ export default tseslint.config(
   {
     files: ['app/**/*.{ts,tsx}', 'host/**/*.{ts,tsx}'],
     // Plain test files call helpers such as useMemoryHost outside components.
-    ignores: ['**/*.test.ts'],
+    ignores: ['**/*.test.ts', 'app/src/test/**/*.ts'],
     plugins: { 'react-hooks': reactHooks },
     rules: { 'react-hooks/rules-of-hooks': 'error', 'react-hooks/exhaustive-deps': 'warn' },
   },
