@@ -57,9 +57,11 @@ export interface ContactSection {
   foldKey: string
 }
 
-// Heights the virtualizer assumes before a row has been measured.
-const HEADER_ESTIMATE = 56
-const ROW_ESTIMATE = 64
+// Heights the virtualizer assumes before a row is measured: a one-line name over one number (padding 8
+// above and below, the two lines' heights at the text scale) and the header. Close guesses keep rows that
+// are measured as they scroll in from moving the ones on screen.
+const HEADER_ESTIMATE = 54
+const rowEstimate = (textScale: number) => 16 + Math.max(40, (24 + 20) * textScale)
 
 export function DeviceContactsList({
   cache,
@@ -276,7 +278,7 @@ function SectionView({ section, open, onToggle, scrollElement }: SectionViewProp
   const virtualizer = useVirtualizer({
     count: open ? entries.length + 1 : 1,
     getScrollElement: () => scrollElement,
-    estimateSize: (i) => (i === 0 ? HEADER_ESTIMATE : ROW_ESTIMATE),
+    estimateSize: (i) => (i === 0 ? HEADER_ESTIMATE : rowEstimate(theme.vanto.textScale)),
     getItemKey: (i) => (i === 0 ? '' : entries[i - 1]!.id),
     overscan: 8,
     scrollMargin: offset,

@@ -1,0 +1,181 @@
+// The contacts home in Chromium at a phone size, against the real server and the browser host:
+// - time from navigation to the first contact row with 10,000 contacts, as a ratio to the same page with
+//   100 contacts (median of several reloads, the cache file already written);
+// - frame times while scrolling the list (requestAnimationFrame deltas), with 10,000 and with 100 contacts.
+// Scrolling starts as soon as the rows show, while the cache still re-reads the phone in the background;
+// BENCH_SETTLE=<ms> waits that long first. Needs the built app (npm run build).
+// Run: node --import tsx bench/contacts_home_browser.bench.ts
+import { type ChildProcess, spawn } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+
+import { type Browser, chromium, type Page } from '@playwright/test'
+
+import type {} from '../host/src/browser/browser_host'
+import { findChromium } from '../e2e/chromium'
+
+const root = resolve(import.meta.dirname, '..')
+const reloads = 5
+const scrollFrames = 240
+const scrollStep = 40
+
+async function startServer(): Promise<{ url: string; child: ChildProcess; dataDir: string }> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'vanto-bench-'))
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    cwd: root,
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      LOG_LEVEL: 'warn',
+      DATABASE_URL: '',
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  let output = ''
+  const url = await new Promise<string>((resolveUrl, reject) => {
+    const timer = setTimeout(() => reject(new Error(`server did not start:\n${output}`)), 30_000)
+    child.stdout!.on('data', (chunk: Buffer) => {
+      output += chunk.toString()
+      const match = /listening at (http:\/\/\S+)/.exec(output)
+      if (match) {
+        clearTimeout(timer)
+        resolveUrl(match[1]!.replace('0.0.0.0', '127.0.0.1'))
+      }
+    })
+    child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()))
+    child.on('exit', (code) => {
+      clearTimeout(timer)
+      reject(new Error(`server exited with ${code}:\n${output}`))
+    })
+  })
+  return { url, child, dataDir }
+}
+
+/** A fresh phone (its own browser context) holding `count` sample contacts, with access given. */
+async function phoneWith(browser: Browser, url: string, count: number): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 892 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'en-US',
+  })
+  await context.addInitScript(recordFirstRow)
+  const page = await context.newPage()
+  await page.goto(url)
+  await page.waitForFunction(() => window.__vantoHost !== undefined)
+  await page.evaluate(async (n) => {
+    const contacts = window.__vantoHost!.contacts
+    await contacts.clear()
+    await contacts.seed(n)
+    await contacts.setPermission('granted')
+  }, count)
+  // The first start reads the phone and writes the cache file; later starts read the file first.
+  await page.reload()
+  await page.getByRole('listitem').first().waitFor({ timeout: 60_000 })
+  return page
+}
+
+/** Milliseconds from the start of navigation to the first contact row in the page. */
+async function firstRowMs(page: Page): Promise<number> {
+  await page.reload()
+  await page.getByRole('listitem').first().waitFor({ timeout: 60_000 })
+  return page.evaluate(() => (window as unknown as { firstRowAt: number }).firstRowAt)
+}
+
+/** Notes, in every page, when the first contact row is added (from the start of navigation). */
+function recordFirstRow(): void {
+  const observer = new MutationObserver(() => {
+    if (document.querySelector('[role=listitem]') === null) return
+    ;(window as unknown as { firstRowAt: number }).firstRowAt = performance.now()
+    observer.disconnect()
+  })
+  observer.observe(document, { childList: true, subtree: true })
+}
+
+// Frame-to-frame times while the list scrolls by `step` px per frame, turning at the ends. Kept as page
+// text: the bench's own compiler would wrap named functions in a helper the page does not have.
+const scrollScript = `(async ([frames, step]) => {
+  const area = document.querySelector('[data-contacts-scroll]')
+  const deltas = []
+  let direction = 1
+  let last = await new Promise((r) => requestAnimationFrame(r))
+  while (deltas.length < frames) {
+    const max = area.scrollHeight - area.clientHeight
+    const next = area.scrollTop + step * direction
+    if (next > max || next < 0) direction = -direction
+    area.scrollTop += step * direction
+    const now = await new Promise((r) => requestAnimationFrame(r))
+    deltas.push(now - last)
+    last = now
+  }
+  return deltas.slice(2)
+})`
+
+function scrollFrameTimes(page: Page): Promise<number[]> {
+  return page.evaluate(`${scrollScript}([${scrollFrames}, ${scrollStep}])`) as Promise<number[]>
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!
+function percentile(xs: number[], p: number): number {
+  const sorted = [...xs].sort((a, b) => a - b)
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!
+}
+const ms = (x: number) => `${x.toFixed(1)} ms`
+
+async function main(): Promise<void> {
+  const executablePath = findChromium()
+  if (executablePath === null) throw new Error('No Chromium found: set CHROMIUM_PATH')
+  const server = await startServer()
+  const browser = await chromium.launch({
+    executablePath,
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+    ],
+  })
+  try {
+    const results = new Map<number, { first: number; frames: number[] }>()
+    for (const count of [100, 10_000]) {
+      const page = await phoneWith(browser, server.url, count)
+      const firsts: number[] = []
+      for (let i = 0; i < reloads; i++) firsts.push(await firstRowMs(page))
+      await page.getByRole('listitem').first().waitFor()
+      if (process.env.BENCH_SETTLE) await page.waitForTimeout(Number(process.env.BENCH_SETTLE))
+      const frames = await scrollFrameTimes(page)
+      results.set(count, { first: median(firsts), frames })
+      await page.context().close()
+    }
+    const small = results.get(100)!
+    const large = results.get(10_000)!
+    console.log(`first contact row, median of ${reloads} starts (cache file present):`)
+    console.log(`  100 contacts:    ${ms(small.first)}`)
+    console.log(
+      `  10,000 contacts: ${ms(large.first)}   ratio 10,000 / 100 = ${(large.first / small.first).toFixed(2)}`,
+    )
+    console.log(`frame times while scrolling ${scrollFrames} frames at ${scrollStep} px per frame:`)
+    for (const [label, r] of [
+      ['100', small],
+      ['10,000', large],
+    ] as const) {
+      const f = r.frames
+      console.log(
+        `  ${label.padStart(6)} contacts: p50 ${ms(percentile(f, 50))}  p95 ${ms(percentile(f, 95))}  p99 ${ms(percentile(f, 99))}  max ${ms(Math.max(...f))}`,
+      )
+    }
+    console.log(
+      `  ratio 10,000 / 100: p50 ${(percentile(large.frames, 50) / percentile(small.frames, 50)).toFixed(2)}  p95 ${(percentile(large.frames, 95) / percentile(small.frames, 95)).toFixed(2)}`,
+    )
+  } finally {
+    await browser.close()
+    server.child.kill('SIGTERM')
+    rmSync(server.dataDir, { recursive: true, force: true })
+  }
+}
+
+await main()
