@@ -5,7 +5,7 @@
 import type { Kysely } from 'kysely'
 
 import { PasswordHasher } from '../auth/passwords.ts'
-import { openDatabase } from '../db/database.ts'
+import { type Db, openDatabase } from '../db/database.ts'
 import { migrateToLatest } from '../db/migrate.ts'
 import { findMemberById } from '../db/members.ts'
 import { replaceRecoveryQuestions } from '../db/recovery_questions.ts'
@@ -37,6 +37,21 @@ export function parseArgs(argv: string[], stdin: string): { member: number; pair
   return { member: Number(memberText), pairs }
 }
 
+/** Replaces a member's recovery questions, the answers kept only as hashes; answers how many were set. */
+export async function setRecoveryQuestions(
+  db: Db,
+  hasher: PasswordHasher,
+  member: number,
+  pairs: readonly (readonly [string, string])[],
+): Promise<number> {
+  if ((await findMemberById(db, member)) === undefined) throw new Error('no member has that login number')
+  const questions = []
+  for (const [question, answer] of pairs)
+    questions.push({ question, answerHash: await hasher.hashAnswer(answer) })
+  await replaceRecoveryQuestions(db, member, questions)
+  return questions.length
+}
+
 async function main(): Promise<void> {
   const { member, pairs } = parseArgs(process.argv.slice(2), await readStdin())
   const settings = loadSettings()
@@ -46,14 +61,13 @@ async function main(): Promise<void> {
       database.db as unknown as Kysely<unknown>,
       settings.databaseUrl === '' ? '' : settings.databaseSchema,
     )
-    if ((await findMemberById(database.db, member)) === undefined)
-      throw new Error('no member has that login number')
-    const hasher = new PasswordHasher(settings.passwordHashCost)
-    const questions = []
-    for (const [question, answer] of pairs)
-      questions.push({ question, answerHash: await hasher.hashAnswer(answer) })
-    await replaceRecoveryQuestions(database.db, member, questions)
-    console.log(`set ${questions.length} recovery questions for member ${member}`)
+    const count = await setRecoveryQuestions(
+      database.db,
+      new PasswordHasher(settings.passwordHashCost),
+      member,
+      pairs,
+    )
+    console.log(`set ${count} recovery questions for member ${member}`)
   } finally {
     await database.close()
   }
