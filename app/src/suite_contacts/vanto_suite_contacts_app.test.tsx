@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react'
+import { act, fireEvent, render, screen } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
 import { Channels } from '@vanto/host/contract'
 import type { MemoryHost } from '@vanto/host/memory'
@@ -53,12 +53,22 @@ it('starts on the contacts home, titled, and the search field filters the list',
   expect(screen.queryByText('Ann Young')).toBeNull()
 })
 
-it('merges the sibling apps’ counts on every return to the foreground', async () => {
+const pullDown = () => {
+  const area = document.querySelector('[data-contacts-scroll]')!
+  fireEvent.touchStart(area, { touches: [{ clientX: 100, clientY: 100 }] })
+  fireEvent.touchMove(area, { touches: [{ clientX: 100, clientY: 300 }] })
+  fireEvent.touchEnd(area, { touches: [] })
+}
+
+it.each<[string, () => void]>([
+  ['a return to the foreground', () => host.lifecycle.emit('resumed')],
+  ['a pull of the list from its top', pullDown],
+])('merges the sibling apps’ counts on %s', async (_, refresh) => {
   render(<VantoSuiteContactsApp cache={cache} callingCode="1" />)
   await screen.findByRole('button', { name: 'Phone contacts 2' })
   host.suite.reportContactUse('vanto.suite.chat', '2', 7)
   await act(async () => {
-    host.lifecycle.emit('resumed')
+    refresh()
     await vi.waitFor(() => expect(cache.frequencies.get('2')).toBe(7))
   })
   expect(host.callsTo(Channels.sharedFrequency, 'all')).toHaveLength(1)

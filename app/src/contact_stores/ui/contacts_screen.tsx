@@ -93,6 +93,7 @@ function PullToRefresh({ onRefresh, children }: { onRefresh: () => Promise<void>
   const [pull, setPull] = useState(0)
   const [busy, setBusy] = useState(false)
   const start = useRef<number | null>(null)
+  const pulled = useRef(0)
 
   const atTop = (e: TouchEvent) => {
     const area = (e.target as Element).closest('[data-contacts-scroll]')
@@ -104,13 +105,16 @@ function PullToRefresh({ onRefresh, children }: { onRefresh: () => Promise<void>
   const onTouchMove = (e: TouchEvent) => {
     if (start.current === null) return
     const dy = e.touches[0]!.clientY - start.current
-    setPull(dy > 0 ? Math.min(dy / 2, PULL_MAX) : 0)
+    pulled.current = dy > 0 ? Math.min(dy / 2, PULL_MAX) : 0
+    setPull(pulled.current)
   }
   const onTouchEnd = () => {
-    const pulled = pull
+    // The distance from the last move itself: the render of that move may not have happened yet.
+    const distance = pulled.current
     start.current = null
+    pulled.current = 0
     setPull(0)
-    if (pulled < PULL_TRIGGER) return
+    if (distance < PULL_TRIGGER) return
     setBusy(true)
     void onRefresh().finally(() => setBusy(false))
   }
@@ -123,6 +127,7 @@ function PullToRefresh({ onRefresh, children }: { onRefresh: () => Promise<void>
       onTouchEnd={onTouchEnd}
       onTouchCancel={() => {
         start.current = null
+        pulled.current = 0
         setPull(0)
       }}
       sx={{ position: 'relative', flex: 1, minHeight: 0 }}
