@@ -4,6 +4,7 @@ import { StrictMode } from 'react'
 import { createRoot } from 'react-dom/client'
 
 import { DeviceIdentity } from '../account/services/device_identity'
+import { VantoAccount } from '../account/services/vanto_account'
 import { ContactsSettings } from '../contact_stores/services/contacts_settings'
 import { ContactsCache } from '../device/services/contacts_cache'
 import { DeviceContactsRepository } from '../device/services/device_contacts_repository'
@@ -42,8 +43,11 @@ async function main(): Promise<void> {
 
   // 9. @TODO(Contact stores): ContactsSettingsPage.extraSettings, the permissions card and the members switch.
   // 10. @TODO(Contact stores): the one ContactStores over the cache.
-  // 11-13. @TODO(Accounts): the automatic backup once VantoAccount is ready, the friends refresh on every
-  // change of the account, and the member and own-profile page openers.
+  // 11. The account's start (not awaited): the kept account, or the automatic sign-in.
+  // @TODO(Contact stores): ContactsAutoBackup.load, then after VantoAccount.instance.ready() maybeRun.
+  void VantoAccount.instance.ready()
+  // 12-13. @TODO(Accounts): the friends refresh on every change of the account, and the member and
+  // own-profile page openers.
 
   // 14. The text size (not awaited).
   void TextSize.load()
