@@ -4,8 +4,9 @@ import { randomBytes } from 'node:crypto'
 
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 
-import { deleteTokensOfDevice } from '../../../../server/src/db/tokens'
+import { updateDevice } from '../../../../server/src/db/devices'
 import { updateMember } from '../../../../server/src/db/members'
+import { deleteTokensOfDevice } from '../../../../server/src/db/tokens'
 import { ApiClient } from '../../api_client/services/api_client'
 import { ApiError, ApiException } from '../../api_client/services/api_exception'
 import { recordDebugLines } from '../../test/memory'
@@ -263,5 +264,58 @@ describe.each(DIALECTS)('accounts with passwords against the server on %s', (dia
     expect(app.passwordSignIns).toBe(1)
     expect(phone.host.suite.signIn?.userId).toBe(account.userId)
     expect((await app.service.profile(app.currentToken)).publicNickname).toBe('kim')
+  })
+
+  it('fetches, keeps and shares a new user key when the kept account has none', async () => {
+    const { phone, account } = await signUp('lea')
+    phone.host.secure.values.delete(AccountKeys.userKey)
+    phone.host.suite.signIn = null
+    const restarted = await phone.start()
+    await expect.poll(() => restarted.account?.userKey ?? '').toMatch(/^[0-9a-f]{64}$/)
+    const key = restarted.account!.userKey
+    expect(key).not.toBe(account.userKey)
+    expect(phone.host.secure.values.get(AccountKeys.userKey)).toBe(key)
+    await expect.poll(() => phone.host.suite.signIn).toEqual({ userId: account.userId, userKey: key })
+    expect(count('GET /api/user/key')).toBe(1)
+
+    // The new key is the one the server takes.
+    const sibling = new Phone({ suite: phone.host.suite, appId: 'vanto.suite.calls', keySuffix: ':calls' })
+    expect((await sibling.start()).account?.userId).toBe(account.userId)
+  })
+
+  it('stops signing in by itself once the owner logged this phone out, until a password sign-in', async () => {
+    const { phone, account, loginHandle, password } = await signUp('max')
+    // An owner's logout comes from another app of the suite or the operators; here through the database.
+    await deleteTokensOfDevice(server.app.ctx.db, account.deviceId)
+    await updateDevice(server.app.ctx.db, account.deviceId, { session_state: 'owner_logged_out' })
+    sent.length = 0
+
+    // The kept token is refused at the app-opened call; the re-sign-in then meets the owner's logout.
+    const restarted = await phone.start()
+    await expect.poll(() => restarted.ownerLoggedOut).toBe(true)
+    await restarted.reSignInFuture
+    expect(restarted.isSignedIn).toBe(false)
+    expect(restarted.signedOutReason).toBe("This phone was logged out by the account's owner.")
+    expect(count('POST /api/device/androidsignin')).toBe(1)
+    expect(count('POST /api/device/keysignin')).toBe(0)
+
+    const again = await phone.start()
+    expect([again.isSignedIn, again.ownerLoggedOut]).toEqual([false, true])
+
+    await again.signIn('', loginHandle, password, false)
+    expect([again.isSignedIn, again.ownerLoggedOut, again.signedOutReason]).toEqual([true, false, null])
+  })
+
+  it('deletes the account only with one of its passwords, then is signed out without a logout call', async () => {
+    const { phone, app, loginHandle, password } = await signUp('ned')
+    const wrong = await refusal(app.deleteAccount('not my password'))
+    expect(wrong).toMatchObject({ status: 403, message: 'That is not one of your passwords.' })
+    expect(app.isSignedIn).toBe(true)
+
+    sent.length = 0
+    await app.deleteAccount(password)
+    expect([app.isSignedIn, phone.host.suite.signIn]).toEqual([false, null])
+    expect(sent).toEqual(['POST /api/user/delete'])
+    expect((await refusal(app.signIn('', loginHandle, password, false))).status).toBe(401)
   })
 })
