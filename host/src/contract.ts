@@ -2,7 +2,8 @@
 // package; the browser host, the memory host (and a native shell later) implement it.
 
 /** A value that may cross a method channel: what the platform's standard codec carries. */
-export type HostValue = null | boolean | number | string | Uint8Array | HostValue[] | { [key: string]: HostValue }
+export type HostValue =
+  null | boolean | number | string | Uint8Array | HostValue[] | { [key: string]: HostValue }
 
 /** The host has no such channel, or the channel has no such method: the facility is absent. */
 export class MissingChannelError extends Error {
@@ -42,7 +43,9 @@ export function copyHostValue(value: unknown, path = 'value'): HostValue {
       if (Array.isArray(value)) return value.map((v, i) => copyHostValue(v, `${path}[${i}]`))
       const proto = Object.getPrototypeOf(value) as unknown
       if (proto !== Object.prototype && proto !== null) {
-        throw new TypeError(`${path}: a ${(value as object).constructor?.name ?? 'value'} cannot cross a channel`)
+        throw new TypeError(
+          `${path}: a ${(value as object).constructor?.name ?? 'value'} cannot cross a channel`,
+        )
       }
       const out: { [key: string]: HostValue } = {}
       for (const [k, v] of Object.entries(value)) {
