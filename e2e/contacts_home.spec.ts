@@ -57,6 +57,7 @@ test('shows the phone contacts with their count, and filters as the user types',
   await search(page).fill('  zzqx  ')
   await expect(page.getByText('Nobody matches "zzqx".')).toBeVisible()
   await expect(rows(page)).toHaveCount(0)
+  await page.screenshot({ path: shotPath('contacts-home-nobody') })
 })
 
 test('a folded section stays folded after a reload, and opens while searching', async ({ page }) => {
