@@ -138,7 +138,7 @@ export function DeviceContactsList({
   const trimmed = query.trim()
   const searching = trimmed !== ''
   const sorted = useMemo(
-    () => (entries === null ? [] : [...entries].sort(sort ?? ContactEntry.compareForDisplay)),
+    () => sortedBy(entries ?? [], sort ?? ContactEntry.compareForDisplay),
     [entries, sort],
   )
   // Filtering keeps the order, so the list is sorted once per read and not per keystroke.
@@ -224,6 +224,14 @@ export function DeviceContactsList({
       )}
     </ScrollArea>
   )
+}
+
+/** The entries in the comparator's order; the cache's own list is already in display order, kept as it is. */
+function sortedBy(entries: readonly ContactEntry[], compare: ContactComparator): readonly ContactEntry[] {
+  for (let i = 1; i < entries.length; i++) {
+    if (compare(entries[i - 1]!, entries[i]!) > 0) return [...entries].sort(compare)
+  }
+  return entries
 }
 
 /** The list's one scroll area, filled to its height so a short list can still be pulled. */
