@@ -277,6 +277,19 @@ export interface ContactsProvider {
   workerToken(): HostValue
 }
 
+/** The platform's Google account sign-in. */
+export interface GoogleSignIn {
+  /** Sets the sign-in up for the app's server (its OAuth client id); called once per process. */
+  init(serverClientId: string): Promise<void>
+  /**
+   * Lets the user pick a Google account and answers its ID token. Rejects with HostError "canceled"
+   * when the user backs out; other codes name other failures, with a description as the message.
+   */
+  authenticate(): Promise<{ idToken: string }>
+  /** Forgets the account picked on this phone. */
+  signOut(): Promise<void>
+}
+
 export interface Host {
   /** Resolves once every facility is usable. */
   ready(): Promise<void>
@@ -289,6 +302,7 @@ export interface Host {
   readonly lifecycle: Lifecycle
   /** The phone's contacts. */
   readonly contacts: ContactsProvider
+  readonly googleSignIn: GoogleSignIn
   /** Opens a "tel:", "mailto:", "sms:" or web link; false when nothing could open it. */
   openLink(uri: string): Promise<boolean>
   /** Lets the user choose one file; null when the user backs out. */

@@ -18,6 +18,7 @@ import { BrowserContactsProvider } from './contacts_provider'
 import { ContactsStore } from './contacts_reader'
 import { chooseFile } from './file_chooser'
 import { frequencyChannels } from './frequency_channel'
+import { BrowserGoogleSignIn } from './google_sign_in'
 import { HostSettings } from './host_settings'
 import { LaunchInfo } from './launch'
 import { BrowserLifecycle } from './lifecycle'
@@ -122,6 +123,7 @@ export class BrowserHost implements Host {
   readonly lifecycle: BrowserLifecycle
   readonly launch: LaunchInfo
   readonly contacts: ContactsProvider
+  readonly googleSignIn = new BrowserGoogleSignIn({ overlay: (fn) => this.withHostOverlay(fn) })
   #ready: Promise<void> | null = null
 
   constructor(options: BrowserHostOptions = {}) {

@@ -16,10 +16,12 @@ import {
   type SecureStore,
 } from '../contract'
 import { MemoryContactsProvider } from './memory_contacts'
+import { MemoryGoogleSignIn } from './memory_google_sign_in'
 import { MemorySupportFolder } from './memory_files'
 import { suiteChannels, SuiteState } from './memory_suite'
 
 export { MemoryContactsProvider, PhoneContacts } from './memory_contacts'
+export { MemoryGoogleSignIn } from './memory_google_sign_in'
 export { SuiteState } from './memory_suite'
 
 export interface RecordedCall {
@@ -167,6 +169,7 @@ export class MemoryHost implements Host {
   readonly clipboard = new MemoryClipboard()
   readonly lifecycle = new MemoryLifecycle()
   readonly contacts: MemoryContactsProvider = new MemoryContactsProvider(this)
+  readonly googleSignIn = new MemoryGoogleSignIn()
   readonly openedLinks: string[] = []
   /** Whether openLink finds an app for a link. */
   canOpenLinks = true
