@@ -48,9 +48,12 @@ test('preferences keep their kinds and the secure store its values across a relo
     db.close()
     return records.map((r) => ({ iv: r.iv.length, text: new TextDecoder('latin1').decode(r.data) }))
   })
-  expect(raw).toHaveLength(1)
-  expect(raw[0]!.iv).toBe(12)
-  expect(raw[0]!.text).not.toContain('4711')
+  // The app keeps secrets of its own there too; none of the records holds a clear text.
+  expect(raw.length).toBeGreaterThanOrEqual(1)
+  for (const record of raw) {
+    expect(record.iv).toBe(12)
+    expect(record.text).not.toContain('4711')
+  }
 })
 
 test('the support folder writes, replaces whole or not at all, renames and lists', async ({ page }) => {

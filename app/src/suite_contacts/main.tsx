@@ -1,4 +1,8 @@
 // The composition root: picks the host, wires the services together in their fixed order, and runs the app.
+import '@fontsource/roboto/400.css'
+import '@fontsource/roboto/500.css'
+import '@fontsource/roboto/600.css'
+import '@fontsource/roboto/700.css'
 import { createBrowserHost } from '@vanto/host/browser'
 import { StrictMode } from 'react'
 import { createRoot } from 'react-dom/client'
@@ -7,7 +11,6 @@ import { DeviceIdentity } from '../account/services/device_identity'
 import { VantoAccount } from '../account/services/vanto_account'
 import { ContactsSettings } from '../contact_stores/services/contacts_settings'
 import { ContactsCache } from '../device/services/contacts_cache'
-import { DeviceContactsRepository } from '../device/services/device_contacts_repository'
 import { ContactColours } from '../device_contacts/contact_colours'
 import { installHost } from '../platform/host'
 import { TextSize } from '../ui/text_size'
@@ -27,7 +30,7 @@ async function main(): Promise<void> {
   DeviceIdentity.platform = 'android'
 
   // 3. The one contacts cache. @TODO(Number menu): kept in PhoneNumberActions.cache too.
-  const cache = new ContactsCache(new DeviceContactsRepository())
+  const cache = ContactsCache.instance
 
   // 4. Contact colours follow the cache's counters.
   ContactColours.instance.attach(cache)
