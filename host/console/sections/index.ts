@@ -6,8 +6,8 @@ import { hostSettingsSection } from './host_settings'
 import { suiteDataSection } from './suite_data'
 
 export const sections: readonly ConsoleSection[] = [
-  hostSettingsSection,
-  frequencySection,
-  suiteDataSection,
   contactsSection,
+  frequencySection,
+  hostSettingsSection,
+  suiteDataSection,
 ]
