@@ -139,6 +139,7 @@ export function showAccountChooser(last: ChosenGoogleAccount | null): Promise<Ch
       }
       button('Cancel', () => close(null))
       button('Continue', submit)
+      email.input.addEventListener('input', () => (problem.hidden = true))
       for (const input of [email.input, name.input]) {
         input.addEventListener('keydown', (e) => {
           if (e.key === 'Enter') {
