@@ -26,6 +26,8 @@ async function startServer(
       DATA_DIR: dataDir,
       LOG_LEVEL: 'warn',
       DATABASE_URL: '',
+      // The local identity provider stands in for Google, so the phone's Google sign-in can be tested.
+      TEST_IDP: '1',
       ...extraEnv,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
