@@ -1,60 +1,24 @@
 // The account end to end with passwords: the app's own account objects over the Node transport against the
 // project's server (started in-process on a throwaway database). Each phone is a memory host of its own.
-import { randomBytes } from 'node:crypto'
-
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 
 import { updateDevice } from '../../../../server/src/db/devices'
 import { updateMember } from '../../../../server/src/db/members'
 import { deleteTokensOfDevice } from '../../../../server/src/db/tokens'
 import { ApiClient } from '../../api_client/services/api_client'
-import { ApiError, ApiException } from '../../api_client/services/api_exception'
-import { recordDebugLines } from '../../test/memory'
-import {
-  DIALECTS,
-  Phone,
-  type RealServer,
-  type SentRequest,
-  startRealServer,
-  stopRealServer,
-  useRealServer,
-} from '../../test/real_server'
+import { ApiError } from '../../api_client/services/api_exception'
+import { DIALECTS, Phone, refusal, uniqueHandle, useServerRun } from '../../test/real_server'
 import { AccountKeys, AccountStore } from './account_store'
 
-const handle = (name: string) => `${name}_${randomBytes(4).toString('hex')}`
-
-async function refusal(call: Promise<unknown>): Promise<ApiException> {
-  const e = await call.then(
-    () => null,
-    (err: unknown) => err,
-  )
-  expect(e).toBeInstanceOf(ApiException)
-  return e as ApiException
-}
-
 describe.each(DIALECTS)('accounts with passwords against the server on %s', (dialect) => {
-  let server: RealServer
-  let sent: SentRequest[]
-  let lines: string[]
-
-  beforeAll(async () => {
-    server = await startRealServer(dialect)
-  }, 60_000)
-  afterAll(async () => {
-    await stopRealServer(server)
-  })
-  beforeEach(() => {
-    sent = useRealServer(server)
-    lines = recordDebugLines()
-  })
-
-  const count = (request: SentRequest) => sent.filter((r) => r === request).length
+  const run = useServerRun(dialect)
+  const { count } = run
 
   /** A member signed up on a fresh phone; the app stays running there. */
   async function signUp(name: string, password = `${name} password`) {
     const phone = new Phone()
     const app = await phone.start()
-    const loginHandle = handle(name)
+    const loginHandle = uniqueHandle(name)
     const account = await app.register('', ` ${name} `, password, '', `@${loginHandle}`)
     return { phone, app, account, loginHandle, password, loginNumber: String(account.userId) }
   }
@@ -63,9 +27,11 @@ describe.each(DIALECTS)('accounts with passwords against the server on %s', (dia
     const phone = new Phone()
     const app = await phone.start()
     expect(app.isSignedIn).toBe(false)
-    expect(lines).toContain('android id sign-in: This device is not signed in. Log in with your password.')
+    expect(run.lines).toContain(
+      'android id sign-in: This device is not signed in. Log in with your password.',
+    )
 
-    const loginHandle = handle('ann')
+    const loginHandle = uniqueHandle('ann')
     const made = await app.register('', ' Ann ', 'ann password', '', `@${loginHandle}`)
     expect(made.userId).toBeGreaterThan(0)
     expect(made.userKey).toMatch(/^[0-9a-f]{64}$/)
@@ -83,7 +49,7 @@ describe.each(DIALECTS)('accounts with passwords against the server on %s', (dia
     })
     expect(await app.hasPasswords()).toBe(true)
 
-    const again = await refusal(app.register('', '', 'ann password', '', handle('ann.two')))
+    const again = await refusal(app.register('', '', 'ann password', '', uniqueHandle('ann.two')))
     expect(again.status).toBe(409)
   })
 
@@ -113,8 +79,12 @@ describe.each(DIALECTS)('accounts with passwords against the server on %s', (dia
     expect(restarted.ownerLoggedOut).toBe(false)
     expect(count('POST /api/device/androidsignin')).toBe(2)
     expect(count('POST /api/device/keysignin')).toBe(1)
-    expect(lines).toContain('android id sign-in: This device is not signed in. Log in with your password.')
-    expect(lines.some((l) => l.startsWith('shared sign-in: ') && l.includes('key is not right'))).toBe(true)
+    expect(run.lines).toContain(
+      'android id sign-in: This device is not signed in. Log in with your password.',
+    )
+    expect(run.lines.some((l) => l.startsWith('shared sign-in: ') && l.includes('key is not right'))).toBe(
+      true,
+    )
   })
 
   it('signs in with one password on a new phone', async () => {
@@ -139,7 +109,7 @@ describe.each(DIALECTS)('accounts with passwords against the server on %s', (dia
     const eve = await signUp('eve')
     await eve.app.service.addPassword(eve.app.currentToken, 'the long one', 'second secret')
     // The new-device rule (two passwords) is the account's security setting.
-    await updateMember(server.app.ctx.db, eve.account.userId, { new_device_passwords: 2 })
+    await updateMember(run.server.app.ctx.db, eve.account.userId, { new_device_passwords: 2 })
 
     const phone = new Phone()
     const app = await phone.start()
@@ -207,12 +177,12 @@ describe.each(DIALECTS)('accounts with passwords against the server on %s', (dia
     expect(locked.body).toMatchObject({ lockedOut: true, retryAfterSeconds: 60 })
     expect(app.isSignedIn).toBe(false)
 
-    server.clock.advance(30)
+    run.server.clock.advance(30)
     const later = await refusal(app.signIn(hal.loginNumber, hal.loginHandle, hal.password, false))
     expect(later.body).toMatchObject({ lockedOut: true, retryAfterSeconds: 30 })
     expect(later.retryAfter).toBe(30)
 
-    server.clock.advance(31)
+    run.server.clock.advance(31)
     expect((await app.signIn(hal.loginNumber, hal.loginHandle, hal.password, false)).userId).toBe(
       hal.account.userId,
     )
@@ -220,18 +190,18 @@ describe.each(DIALECTS)('accounts with passwords against the server on %s', (dia
 
   it('is signed in again after a restart, from the kept account, and tells the server the app opened', async () => {
     const { phone, account } = await signUp('ivy')
-    sent.length = 0
+    run.sent.length = 0
     const restarted = await phone.start()
     expect([restarted.isSignedIn, restarted.account, restarted.passwordSignIns]).toEqual([true, account, 0])
     await expect.poll(() => count('POST /api/device/opened')).toBe(1)
-    expect(sent.filter((r) => r.includes('signin'))).toEqual([])
+    expect(run.sent.filter((r) => r.includes('signin'))).toEqual([])
     expect((await restarted.service.profile(restarted.currentToken)).publicNickname).toBe('ivy')
   })
 
   it('signs in by itself after a restart that lost the kept token, through the device sign-in', async () => {
     const { phone, account } = await signUp('jon')
     phone.host.secure.values.delete(AccountKeys.deviceToken)
-    sent.length = 0
+    run.sent.length = 0
     const restarted = await phone.start()
     expect(restarted.isSignedIn).toBe(true)
     expect(restarted.account?.userId).toBe(account.userId)
@@ -244,8 +214,8 @@ describe.each(DIALECTS)('accounts with passwords against the server on %s', (dia
   it('signs in again exactly once when the server refuses the current token', async () => {
     const { phone, app, account } = await signUp('kim')
     // The device's token ends on the server, as when the member logs this phone out elsewhere.
-    await deleteTokensOfDevice(server.app.ctx.db, account.deviceId)
-    sent.length = 0
+    await deleteTokensOfDevice(run.server.app.ctx.db, account.deviceId)
+    run.sent.length = 0
 
     const calls = await Promise.allSettled([
       app.service.profile(app.currentToken),
@@ -255,7 +225,7 @@ describe.each(DIALECTS)('accounts with passwords against the server on %s', (dia
     expect(app.reSignInFuture).not.toBeNull()
     await app.reSignInFuture
 
-    expect(lines.filter((l) => l === 'token refused: logging out, then signing in again')).toHaveLength(1)
+    expect(run.lines.filter((l) => l === 'token refused: logging out, then signing in again')).toHaveLength(1)
     expect(count('POST /api/device/logout')).toBe(1)
     expect(count('POST /api/device/androidsignin')).toBe(1)
     expect(app.isSignedIn).toBe(true)
@@ -286,9 +256,9 @@ describe.each(DIALECTS)('accounts with passwords against the server on %s', (dia
   it('stops signing in by itself once the owner logged this phone out, until a password sign-in', async () => {
     const { phone, account, loginHandle, password } = await signUp('max')
     // An owner's logout comes from another app of the suite or the operators; here through the database.
-    await deleteTokensOfDevice(server.app.ctx.db, account.deviceId)
-    await updateDevice(server.app.ctx.db, account.deviceId, { session_state: 'owner_logged_out' })
-    sent.length = 0
+    await deleteTokensOfDevice(run.server.app.ctx.db, account.deviceId)
+    await updateDevice(run.server.app.ctx.db, account.deviceId, { session_state: 'owner_logged_out' })
+    run.sent.length = 0
 
     // The kept token is refused at the app-opened call; the re-sign-in then meets the owner's logout.
     const restarted = await phone.start()
@@ -312,10 +282,10 @@ describe.each(DIALECTS)('accounts with passwords against the server on %s', (dia
     expect(wrong).toMatchObject({ status: 403, message: 'That is not one of your passwords.' })
     expect(app.isSignedIn).toBe(true)
 
-    sent.length = 0
+    run.sent.length = 0
     await app.deleteAccount(password)
     expect([app.isSignedIn, phone.host.suite.signIn]).toEqual([false, null])
-    expect(sent).toEqual(['POST /api/user/delete'])
+    expect(run.sent).toEqual(['POST /api/user/delete'])
     expect((await refusal(app.signIn('', loginHandle, password, false))).status).toBe(401)
   })
 })

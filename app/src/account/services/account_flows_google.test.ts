@@ -2,47 +2,19 @@
 // provider signs it, standing in for Google), and the account signs up and in with it.
 import { randomBytes } from 'node:crypto'
 
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 
-import { recordDebugLines } from '../../test/memory'
-import {
-  DIALECTS,
-  Phone,
-  type RealServer,
-  type SentRequest,
-  startRealServer,
-  stopRealServer,
-  useRealServer,
-} from '../../test/real_server'
+import { DIALECTS, Phone, testIdpToken, useServerRun } from '../../test/real_server'
 import { needsSignUpEmail } from './account_helpers'
 import { GoogleToken } from './google_token'
 import { SocialProvider } from './social_provider'
 
 describe.each(DIALECTS)('Google sign-in through the phone on %s', (dialect) => {
-  let server: RealServer
-  let sent: SentRequest[]
-
-  beforeAll(async () => {
-    server = await startRealServer(dialect)
-  }, 60_000)
-  afterAll(async () => {
-    await stopRealServer(server)
-  })
-  beforeEach(() => {
-    sent = useRealServer(server)
-    recordDebugLines()
-  })
+  const run = useServerRun(dialect)
 
   /** The phone's Google account: its next sign-in answers a token the local identity provider signed. */
   function pickGoogleAccount(phone: Phone, sub: string, email: string): void {
-    phone.host.googleSignIn.answerWith(async () => {
-      const answer = await fetch(`${server.base}/dev/test-idp/token`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ sub, email }),
-      })
-      return ((await answer.json()) as { token: string }).token
-    })
+    phone.host.googleSignIn.answerWith(() => testIdpToken(run.server, sub, email))
   }
 
   it('signs up with the Google account the phone gives, then signs in with it on another phone', async () => {
@@ -79,11 +51,11 @@ describe.each(DIALECTS)('Google sign-in through the phone on %s', (dialect) => {
   it('sends nothing when the person backs out of the Google sign-in', async () => {
     const phone = new Phone()
     await phone.start()
-    sent.length = 0
+    run.sent.length = 0
     phone.host.googleSignIn.cancel()
     expect(await GoogleToken.get()).toBeNull()
     await GoogleToken.forget()
-    expect(sent).toEqual([])
+    expect(run.sent).toEqual([])
     expect(phone.host.googleSignIn.signOutCalls).toBe(1)
   })
 })

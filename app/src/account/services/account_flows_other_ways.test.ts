@@ -2,67 +2,23 @@
 // answers, Google (the server's local identity provider stands in for it) and the log-in practice.
 import { randomBytes } from 'node:crypto'
 
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 
 import { setRecoveryQuestions } from '../../../../server/src/cli/set_recovery'
 import { findMemberById, loginPracticeState } from '../../../../server/src/db/members'
-import { ApiError, ApiException } from '../../api_client/services/api_exception'
-import { recordDebugLines } from '../../test/memory'
-import {
-  DIALECTS,
-  Phone,
-  type RealServer,
-  type SentRequest,
-  startRealServer,
-  stopRealServer,
-  useRealServer,
-} from '../../test/real_server'
-
-const handle = (name: string) => `${name}_${randomBytes(4).toString('hex')}`
-
-async function refusal(call: Promise<unknown>): Promise<ApiException> {
-  const e = await call.then(
-    () => null,
-    (err: unknown) => err,
-  )
-  expect(e).toBeInstanceOf(ApiException)
-  return e as ApiException
-}
+import { ApiError } from '../../api_client/services/api_exception'
+import { DIALECTS, Phone, refusal, testIdpToken, uniqueHandle, useServerRun } from '../../test/real_server'
 
 describe.each(DIALECTS)('accounts by key, recovery, Google and practice on %s', (dialect) => {
-  let server: RealServer
-  let sent: SentRequest[]
-
-  beforeAll(async () => {
-    server = await startRealServer(dialect)
-  }, 60_000)
-  afterAll(async () => {
-    await stopRealServer(server)
-  })
-  beforeEach(() => {
-    sent = useRealServer(server)
-    recordDebugLines()
-  })
-
-  const count = (request: SentRequest) => sent.filter((r) => r === request).length
+  const run = useServerRun(dialect)
+  const { count } = run
 
   async function signUp(name: string, password = `${name} password`) {
     const phone = new Phone()
     const app = await phone.start()
-    const loginHandle = handle(name)
+    const loginHandle = uniqueHandle(name)
     const account = await app.register('', name, password, '', loginHandle)
     return { phone, app, account, loginHandle, password, loginNumber: String(account.userId) }
-  }
-
-  /** An ID token from the local identity provider, as Google would give the phone. */
-  async function googleToken(sub: string, email?: string): Promise<string> {
-    const answer = await fetch(`${server.base}/dev/test-idp/token`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ sub, ...(email !== undefined ? { email } : {}) }),
-    })
-    expect(answer.status).toBe(200)
-    return ((await answer.json()) as { token: string }).token
   }
 
   it('signs a sibling app on the same phone in with the key the first app shared', async () => {
@@ -72,12 +28,12 @@ describe.each(DIALECTS)('accounts by key, recovery, Google and practice on %s', 
       appId: 'vanto.suite.calls',
       keySuffix: ':calls',
     })
-    sent.length = 0
+    run.sent.length = 0
     const app = await sibling.start()
     expect(app.isSignedIn).toBe(true)
     expect(app.account?.userId).toBe(ann.account.userId)
     expect(app.account?.deviceId).not.toBe(ann.account.deviceId)
-    expect(sent.slice(0, 2)).toEqual(['POST /api/device/androidsignin', 'POST /api/device/keysignin'])
+    expect(run.sent.slice(0, 2)).toEqual(['POST /api/device/androidsignin', 'POST /api/device/keysignin'])
     expect(app.passwordSignIns).toBe(0)
     // Both apps keep working, each with its own token.
     expect((await app.service.profile(app.currentToken)).publicHandle).toBe(ann.loginHandle)
@@ -100,11 +56,16 @@ describe.each(DIALECTS)('accounts by key, recovery, Google and practice on %s', 
 
   it('recovers an account with three answers: every password replaced, then a log-in with the new one', async () => {
     const cat = await signUp('cat')
-    const set = await setRecoveryQuestions(server.app.ctx.db, server.app.ctx.passwords, cat.account.userId, [
-      ['First pet?', 'Rex'],
-      ['Town of birth?', 'New York'],
-      ['Favourite food?', 'soup'],
-    ])
+    const set = await setRecoveryQuestions(
+      run.server.app.ctx.db,
+      run.server.app.ctx.passwords,
+      cat.account.userId,
+      [
+        ['First pet?', 'Rex'],
+        ['Town of birth?', 'New York'],
+        ['Favourite food?', 'soup'],
+      ],
+    )
     expect(set).toBe(3)
 
     const phone = new Phone()
@@ -137,7 +98,7 @@ describe.each(DIALECTS)('accounts by key, recovery, Google and practice on %s', 
     expect(account.userId).toBe(cat.account.userId)
     expect(app.isSignedIn).toBe(true)
 
-    const none = await refusal(app.service.recoveryQuestions(handle('nobody'), '1'))
+    const none = await refusal(app.service.recoveryQuestions(uniqueHandle('nobody'), '1'))
     expect(none).toMatchObject({ kind: ApiError.missing, status: 404 })
   })
 
@@ -145,11 +106,13 @@ describe.each(DIALECTS)('accounts by key, recovery, Google and practice on %s', 
     const phone = new Phone()
     const app = await phone.start()
     const sub = `g-${randomBytes(6).toString('hex')}`
-    const first = await refusal(app.socialSignIn('google', await googleToken(sub, 'dee@example.com'), false))
+    const first = await refusal(
+      app.socialSignIn('google', await testIdpToken(run.server, sub, 'dee@example.com'), false),
+    )
     expect(first.status).toBe(404)
     expect(first.body).toMatchObject({ needsSignUp: true, email: 'dee@example.com' })
 
-    const loginHandle = handle('dee')
+    const loginHandle = uniqueHandle('dee')
     const made = await app.socialRegister(
       'dee@example.com',
       'Dee',
@@ -157,7 +120,7 @@ describe.each(DIALECTS)('accounts by key, recovery, Google and practice on %s', 
       '',
       'google',
       loginHandle,
-      await googleToken(sub, 'dee@example.com'),
+      await testIdpToken(run.server, sub, 'dee@example.com'),
     )
     expect([app.isSignedIn, app.passwordSignIns]).toEqual([true, 1])
     expect(await app.service.profile(app.currentToken)).toMatchObject({
@@ -170,7 +133,7 @@ describe.each(DIALECTS)('accounts by key, recovery, Google and practice on %s', 
     ])
 
     const other = await new Phone().start()
-    const account = await other.socialSignIn('google', await googleToken(sub), false)
+    const account = await other.socialSignIn('google', await testIdpToken(run.server, sub), false)
     expect(account.userId).toBe(made.userId)
     expect(other.passwordSignIns).toBe(0)
   })
@@ -181,7 +144,7 @@ describe.each(DIALECTS)('accounts by key, recovery, Google and practice on %s', 
     const linked = await eli.app.service.linkSocial(
       eli.app.currentToken,
       'google',
-      await googleToken(sub, 'eli@example.com'),
+      await testIdpToken(run.server, sub, 'eli@example.com'),
     )
     expect(linked).toEqual({ email: 'eli@example.com', id: expect.any(Number) as number })
     expect((await eli.app.service.socialLogins(eli.app.currentToken)).map((l) => l.provider)).toEqual([
@@ -189,13 +152,13 @@ describe.each(DIALECTS)('accounts by key, recovery, Google and practice on %s', 
     ])
 
     const other = await new Phone().start()
-    expect((await other.socialSignIn('google', await googleToken(sub), false)).userId).toBe(
+    expect((await other.socialSignIn('google', await testIdpToken(run.server, sub), false)).userId).toBe(
       eli.account.userId,
     )
 
     const fox = await signUp('fox')
     const taken = await refusal(
-      fox.app.service.linkSocial(fox.app.currentToken, 'google', await googleToken(sub)),
+      fox.app.service.linkSocial(fox.app.currentToken, 'google', await testIdpToken(run.server, sub)),
     )
     expect(taken.status).toBe(409)
   })
@@ -204,25 +167,25 @@ describe.each(DIALECTS)('accounts by key, recovery, Google and practice on %s', 
     const gil = await signUp('gil')
     const state = async () =>
       loginPracticeState(
-        (await findMemberById(server.app.ctx.db, gil.account.userId))!,
-        server.clock.now(),
-        server.settings.practiceDueDays,
+        (await findMemberById(run.server.app.ctx.db, gil.account.userId))!,
+        run.server.clock.now(),
+        run.server.settings.practiceDueDays,
       )
     expect(await state()).toMatchObject({ due: true, practised: false })
 
     expect(await gil.app.practiseLogin(gil.loginNumber, gil.loginHandle, 'not it')).toBe('wrong_password')
-    expect(await gil.app.practiseLogin(gil.loginNumber, handle('someone'), gil.password)).toBe(
+    expect(await gil.app.practiseLogin(gil.loginNumber, uniqueHandle('someone'), gil.password)).toBe(
       'not_your_account',
     )
     expect(await state()).toMatchObject({ due: true, practised: false })
 
     const token = gil.app.currentToken
-    sent.length = 0
+    run.sent.length = 0
     expect(
       await gil.app.practiseLogin(` ${gil.loginNumber} `, ` ${gil.loginHandle} `, gil.password),
     ).toBeNull()
     expect(await state()).toMatchObject({ due: false, practised: true })
-    expect(sent).toEqual(['POST /api/user/practice-login'])
+    expect(run.sent).toEqual(['POST /api/user/practice-login'])
     expect([gil.app.currentToken, gil.app.passwordSignIns]).toEqual([token, 1])
     expect(count('POST /api/device/signin')).toBe(0)
   })

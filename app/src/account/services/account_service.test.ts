@@ -1,63 +1,25 @@
 // The account calls against the project's server on loopback, over the real Node transport.
-import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
+import { beforeEach, describe, expect, it } from 'vitest'
 
-import type { FastifyInstance } from 'fastify'
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-
-import { buildServer } from '../../../../server/src/app'
-import { loadSettings } from '../../../../server/src/settings'
 import { ApiClient } from '../../api_client/services/api_client'
-import { ApiError, ApiException } from '../../api_client/services/api_exception'
-import { nodeLaneTransport } from '../../api_client/services/node_lane_transport'
-import { SharedHttp } from '../../api_client/services/shared_http'
-import { recordDebugLines, useMemoryHost } from '../../test/memory'
+import { ApiError } from '../../api_client/services/api_exception'
+import { useMemoryHost } from '../../test/memory'
+import { refusal, useServerRun } from '../../test/real_server'
 import { AccountService } from './account_service'
 import { DeviceIdentity } from './device_identity'
-
-let app: FastifyInstance
-let base: string
-let dir: string
-
-beforeAll(async () => {
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vanto-account-'))
-  const settings = {
-    ...loadSettings({ DATA_DIR: dir, APP_DIR: path.join(dir, 'none'), CONSOLE_DIR: path.join(dir, 'none') }),
-    passwordHashCost: { memoryKib: 256, passes: 1 },
-    publicRateLimit: 100_000,
-  }
-  app = await buildServer(settings, { logger: false })
-  base = await app.listen({ host: '127.0.0.1', port: 0 })
-})
-
-afterAll(async () => {
-  await app.close()
-  fs.rmSync(dir, { recursive: true, force: true })
-})
-
-beforeEach(() => {
-  useMemoryHost()
-  recordDebugLines()
-  SharedHttp.configure({ baseUrl: base, webBase: base, transport: nodeLaneTransport })
-  DeviceIdentity.deviceId = DeviceIdentity.newDeviceId()
-})
 
 const png = Uint8Array.from(
   atob('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg=='),
   (c) => c.charCodeAt(0),
 )
 
-async function refusal(call: Promise<unknown>): Promise<ApiException> {
-  const e = await call.then(
-    () => null,
-    (err: unknown) => err,
-  )
-  expect(e).toBeInstanceOf(ApiException)
-  return e as ApiException
-}
-
 describe('AccountService against the server', () => {
+  useServerRun('sqlite')
+  beforeEach(() => {
+    useMemoryHost()
+    DeviceIdentity.deviceId = DeviceIdentity.newDeviceId()
+  })
+
   it('registers, signs in again and keeps its passwords, picture and lists', async () => {
     const service = new AccountService(new ApiClient({ timeout: 10_000 }))
     const signInId = DeviceIdentity.signInId
