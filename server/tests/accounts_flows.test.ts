@@ -133,6 +133,20 @@ describe.each(DIALECTS)('account flows on %s', (dialect) => {
     expect((await signIn(app(), { ...wrong, password: a.password })).statusCode).toBe(200)
   })
 
+  it('counts wrong tries that arrive at once, each of them', async () => {
+    const a = await signUp(app())
+    const wrong = () =>
+      signIn(app(), { androidId: newAndroidId(), loginHandle: a.handle, password: 'wrong-one' })
+    const answers = await Promise.all(Array.from({ length: 5 }, wrong))
+    expect(answers.map((r) => r.statusCode)).toEqual([401, 401, 401, 401, 401])
+    const right = await signIn(app(), {
+      androidId: newAndroidId(),
+      loginHandle: a.handle,
+      password: a.password,
+    })
+    expect(right.statusCode).toBe(429)
+  })
+
   it('signs in with a user key on a sibling device, and a rotated key replaces the old one', async () => {
     const a = await signUp(app())
     const sibling = newAndroidId()

@@ -1,6 +1,6 @@
 import type { Clock } from '../context.ts'
 import type { Db } from '../db/database.ts'
-import { clearFailures, findFailures, saveFailure } from '../db/failures.ts'
+import { clearFailures, countFailure, findFailures, lockFailure } from '../db/failures.ts'
 import { lockedOut } from '../http_errors.ts'
 import { sha256 } from './secrets.ts'
 
@@ -48,37 +48,13 @@ export class Lockouts {
 
   async fail(counters: Counter[]): Promise<void> {
     const now = this.#clock.now()
-    const rows = new Map(
-      (
-        await findFailures(
-          this.#db,
-          counters.map((c) => c.key),
-        )
-      ).map((r) => [r.key, r]),
-    )
+    const at = now.toISOString()
+    const windowStart = new Date(now.getTime() - WINDOW_MS).toISOString()
     for (const c of counters) {
-      const row = rows.get(c.key)
-      const fresh = row === undefined || now.getTime() - Date.parse(row.window_start) > WINDOW_MS
-      const count = (fresh ? 0 : row.count) + 1
-      const level = row?.level ?? 0
-      if (count >= c.limit) {
-        const seconds = Math.min(FIRST_LOCK_S * 2 ** level, LONGEST_LOCK_S)
-        await saveFailure(this.#db, {
-          key: c.key,
-          count: 0,
-          window_start: now.toISOString(),
-          locked_until: new Date(now.getTime() + seconds * 1000).toISOString(),
-          level: level + 1,
-        })
-      } else {
-        await saveFailure(this.#db, {
-          key: c.key,
-          count,
-          window_start: fresh ? now.toISOString() : row.window_start,
-          locked_until: row?.locked_until ?? null,
-          level,
-        })
-      }
+      const { count, level } = await countFailure(this.#db, c.key, at, windowStart)
+      if (count < c.limit) continue
+      const seconds = Math.min(FIRST_LOCK_S * 2 ** level, LONGEST_LOCK_S)
+      await lockFailure(this.#db, c.key, c.limit, at, new Date(now.getTime() + seconds * 1000).toISOString())
     }
   }
 
