@@ -95,6 +95,29 @@ describe.each(DIALECTS)("a member's own data on %s", (dialect) => {
     expect(only.statusCode).toBe(409)
   })
 
+  it.each<[string, (id: number) => [string, string, object]]>([
+    ['re-hinting', (id) => ['PATCH', `/api/user/passwords/${id}`, { password: 'wrong-pw', hint: null }]],
+    ['deleting a password', (id) => ['DELETE', `/api/user/passwords/${id}`, { password: 'wrong-pw' }]],
+    ['deleting by known ones', (id) => ['DELETE', `/api/user/passwords/${id}`, { known: ['wrong-pw'] }]],
+    ['deleting the account', () => ['POST', '/api/user/delete', { password: 'wrong-pw' }]],
+  ])('counts a wrong password given as proof when %s, as the password check does', async (_name, attempt) => {
+    const a = await signUp(app(), { password: 'first-pw' })
+    const added = await call(app(), 'POST', '/api/user/passwords', {
+      token: a.deviceToken,
+      body: { password: 'second-pw', hint: null },
+    })
+    const [method, url, body] = attempt(added.json().id as number)
+    for (let i = 0; i < 10; i++) {
+      expect((await call(app(), method as 'GET', url, { token: a.deviceToken, body })).statusCode).toBe(403)
+    }
+    const check = await call(app(), 'POST', '/api/user/passwords/check', {
+      token: a.deviceToken,
+      body: { password: 'second-pw' },
+    })
+    expect(check.statusCode).toBe(429)
+    expect(check.json()).toMatchObject({ lockedOut: true, retryAfterSeconds: expect.any(Number) })
+  })
+
   it('keeps the new-device rule within the passwords left after a delete', async () => {
     const a = await signUp(app(), { password: 'first-pw' })
     await call(app(), 'POST', '/api/user/passwords', {

@@ -1,3 +1,4 @@
+import { counter, type Counter } from '../auth/lockouts.ts'
 import type { AppContext } from '../context.ts'
 import { handleTaken, insertMember } from '../db/members.ts'
 import { insertPassword, listPasswords } from '../db/passwords.ts'
@@ -42,6 +43,14 @@ export async function matchingPassword(
   const stored = await listPasswords(ctx.db, member.id)
   if (stored.length === 0) return undefined
   return ctx.passwords.findMatch(await ctx.passwords.hash(typed, member.salt), stored)
+}
+
+/**
+ * The one counter of wrong passwords given as proof on signed-in calls (the password check, re-hinting or
+ * deleting a password, deleting the account), so no route can be used to guess more often than another.
+ */
+export function proofCounters(memberId: number): Counter[] {
+  return [counter('proof', memberId, 10)]
 }
 
 /** Costs one hash, so a login for no one takes as long as a login for someone. */

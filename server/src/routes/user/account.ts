@@ -13,7 +13,7 @@ import {
 import { listPasswords } from '../../db/passwords.ts'
 import { saveUserKey } from '../../db/tokens.ts'
 import { conflict, fieldErrors, wrongProof } from '../../http_errors.ts'
-import { matchingPassword } from '../../services/accounts.ts'
+import { matchingPassword, proofCounters } from '../../services/accounts.ts'
 import { cleanHandle, codePoints, HANDLE_TAKEN, handleKey, handleProblem } from '../../services/handles.ts'
 import { profileJson } from '../../services/profile.ts'
 import { body, LOGIN_HANDLE, LOGIN_NUMBER, PASSWORD } from '../schemas.ts'
@@ -117,7 +117,10 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
       const hasPasswords = (await listPasswords(ctx.db, member.id)).length > 0
       if (hasPasswords) {
         const password = request.body.password ?? ''
+        const counters = proofCounters(member.id)
+        await ctx.lockouts.check(counters)
         if (password === '' || (await matchingPassword(ctx, member, password)) === undefined) {
+          await ctx.lockouts.fail(counters)
           throw wrongProof()
         }
       }

@@ -1,6 +1,5 @@
 import type { FastifyInstance } from 'fastify'
 
-import { counter } from '../../auth/lockouts.ts'
 import { newPasswordProblem } from '../../auth/passwords.ts'
 import type { AppContext } from '../../context.ts'
 import { updateMember } from '../../db/members.ts'
@@ -12,6 +11,7 @@ import {
   updatePasswordHint,
 } from '../../db/passwords.ts'
 import { conflict, fieldErrors, notFound, wrongProof } from '../../http_errors.ts'
+import { proofCounters } from '../../services/accounts.ts'
 import { passwordJson } from '../../services/profile.ts'
 import { body, HINT, ID_PARAMS, PASSWORD, pathId } from '../schemas.ts'
 
@@ -79,8 +79,13 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
       const id = pathId(request.params.id)
       const row = await findPassword(ctx.db, member.id, id)
       if (row === undefined) throw notFound('That password was not found.')
+      const counters = proofCounters(member.id)
+      await ctx.lockouts.check(counters)
       const hash = await ctx.passwords.hash(request.body.password, member.salt)
-      if (ctx.passwords.findMatch(hash, [row]) === undefined) throw wrongProof()
+      if (ctx.passwords.findMatch(hash, [row]) === undefined) {
+        await ctx.lockouts.fail(counters)
+        throw wrongProof()
+      }
       const hint = request.body.hint?.trim() || null
       const updated = await updatePasswordHint(
         ctx.db,
@@ -117,9 +122,14 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
       if (row === undefined) return { ok: true }
       if (stored.length === 1) throw conflict('Your only password cannot be deleted.')
       const others = stored.filter((r) => r.id !== id)
+      const counters = proofCounters(member.id)
+      await ctx.lockouts.check(counters)
       if (request.body.password !== undefined) {
         const hash = await ctx.passwords.hash(request.body.password, member.salt)
-        if (ctx.passwords.findMatch(hash, [row]) === undefined) throw wrongProof()
+        if (ctx.passwords.findMatch(hash, [row]) === undefined) {
+          await ctx.lockouts.fail(counters)
+          throw wrongProof()
+        }
       } else {
         const needed = Math.max(
           1,
@@ -134,7 +144,10 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
           )
           if (match !== undefined) used.add(match.id)
         }
-        if (used.size < needed) throw wrongProof()
+        if (used.size < needed) {
+          await ctx.lockouts.fail(counters)
+          throw wrongProof()
+        }
       }
       await deletePassword(ctx.db, member.id, id)
       if (member.new_device_passwords > others.length) {
@@ -149,7 +162,7 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
     { ...guard, schema: { body: body({ password: PASSWORD }, ['password']) } },
     async (request) => {
       const member = request.member
-      const counters = [counter('check', member.id, 10)]
+      const counters = proofCounters(member.id)
       await ctx.lockouts.check(counters)
       const stored = await listPasswords(ctx.db, member.id)
       const match =
