@@ -1,16 +1,7 @@
 // The phone's contacts: fill the phone with sample contacts, import a vCard file, empty it, and set the
 // contacts app's access as the phone's settings would.
-import {
-  Alert,
-  Button,
-  FormControlLabel,
-  MenuItem,
-  Stack,
-  Switch,
-  TextField,
-  Typography,
-} from '@mui/material'
-import { useEffect, useMemo, useState } from 'react'
+import { Button, FormControlLabel, MenuItem, Stack, Switch, TextField, Typography } from '@mui/material'
+import { useCallback, useMemo, useState } from 'react'
 
 import { DEFAULT_APP_ID } from '../../src/browser/browser_host'
 import { contactsDevTools } from '../../src/browser/contacts_dev'
@@ -20,6 +11,7 @@ import { suiteDb } from '../../src/browser/suite_db'
 import type { ContactsPermissionRecord } from '../../src/contacts/provider_rules'
 import type { ContactsPermissionState } from '../../src/contract'
 import type { ConsoleSection, SectionProps } from '../section'
+import { StatusLine, useSectionStatus } from '../section_status'
 
 interface ContactsView {
   count: number
@@ -29,43 +21,28 @@ interface ContactsView {
 
 const states: readonly ContactsPermissionState[] = ['unasked', 'granted', 'denied']
 
-function ContactsSection({ version, changed }: SectionProps) {
+function ContactsSection(props: SectionProps) {
   const store = useMemo(() => new ContactsStore(suiteDb()), [])
   const dev = useMemo(() => contactsDevTools(DEFAULT_APP_ID, store, hostSettings), [store])
   const [view, setView] = useState<ContactsView | null>(null)
   const [howMany, setHowMany] = useState('200')
   const [state, setState] = useState<ContactsPermissionState>('unasked')
   const [refusals, setRefusals] = useState('0')
-  const [busy, setBusy] = useState(false)
-  const [status, setStatus] = useState<{ ok: boolean; text: string } | null>(null)
-
-  useEffect(() => {
-    let live = true
-    Promise.all([dev.count(), store.permission(DEFAULT_APP_ID), hostSettings.get('noContactsApp')]).then(
-      ([count, permission, noApp]) => {
-        if (!live) return
-        setView({ count, permission, noContactsApp: noApp === true })
-        setState(permission.read)
-        setRefusals(String(permission.refusals))
-      },
-      (e: unknown) => live && setStatus({ ok: false, text: `Could not read the contacts: ${String(e)}` }),
-    )
-    return () => {
-      live = false
-    }
-  }, [version, dev, store])
-
-  const run = async (work: () => Promise<string>) => {
-    setBusy(true)
-    try {
-      setStatus({ ok: true, text: await work() })
-      changed()
-    } catch (e) {
-      setStatus({ ok: false, text: `That did not work: ${String(e)}` })
-    } finally {
-      setBusy(false)
-    }
-  }
+  const load = useCallback(async (): Promise<ContactsView> => {
+    const [count, permission, noApp] = await Promise.all([
+      dev.count(),
+      store.permission(DEFAULT_APP_ID),
+      hostSettings.get('noContactsApp'),
+    ])
+    return { count, permission, noContactsApp: noApp === true }
+  }, [dev, store])
+  const show = useCallback((v: ContactsView) => {
+    setView(v)
+    setState(v.permission.read)
+    setRefusals(String(v.permission.refusals))
+  }, [])
+  const { status, busy, act } = useSectionStatus(props, 'the contacts', load, show)
+  const run = (work: () => Promise<string>) => act('That did not work', work)
 
   const seed = () =>
     run(async () => {
@@ -174,7 +151,7 @@ function ContactsSection({ version, changed }: SectionProps) {
         }
         label="No contacts app"
       />
-      {status && <Alert severity={status.ok ? 'success' : 'error'}>{status.text}</Alert>}
+      <StatusLine status={status} />
     </Stack>
   )
 }

@@ -1,49 +1,34 @@
 // Contact-use counts as the suite's sibling apps report them ("brimlatch/shared_frequency").
-import { Alert, Button, Stack, TextField, Typography } from '@mui/material'
-import { useEffect, useState } from 'react'
+import { Button, Stack, TextField, Typography } from '@mui/material'
+import { useState } from 'react'
 
 import { clearReportedUses, reportContactUse, reportedUses } from '../../src/browser/frequency_channel'
 import { suiteDb } from '../../src/browser/suite_db'
 import type { ConsoleSection, SectionProps } from '../section'
+import { StatusLine, useSectionStatus } from '../section_status'
 
-function FrequencySection({ version, changed }: SectionProps) {
+type Reported = [string, Record<string, number>][]
+
+const readReported = async (): Promise<Reported> => [...(await reportedUses(suiteDb()))]
+
+function FrequencySection(props: SectionProps) {
   const [appId, setAppId] = useState('vanto.suite.chat')
   const [contactId, setContactId] = useState('')
   const [uses, setUses] = useState('1')
-  const [reported, setReported] = useState<[string, Record<string, number>][] | null>(null)
-  const [status, setStatus] = useState<{ ok: boolean; text: string } | null>(null)
+  const [reported, setReported] = useState<Reported | null>(null)
+  const { status, act } = useSectionStatus(props, 'the counts', readReported, setReported)
 
-  useEffect(() => {
-    let live = true
-    reportedUses(suiteDb()).then(
-      (m) => live && setReported([...m]),
-      (e: unknown) => live && setStatus({ ok: false, text: `Could not read the counts: ${String(e)}` }),
-    )
-    return () => {
-      live = false
-    }
-  }, [version])
+  const report = () =>
+    act('Could not report', async () => {
+      const count = await reportContactUse(suiteDb(), appId.trim(), contactId.trim(), Number(uses))
+      return `${appId.trim()} has used contact ${contactId.trim()} ${count} times.`
+    })
 
-  const report = async () => {
-    try {
-      const n = Number(uses)
-      const count = await reportContactUse(suiteDb(), appId.trim(), contactId.trim(), n)
-      setStatus({ ok: true, text: `${appId.trim()} has used contact ${contactId.trim()} ${count} times.` })
-      changed()
-    } catch (e) {
-      setStatus({ ok: false, text: `Could not report: ${e instanceof Error ? e.message : String(e)}` })
-    }
-  }
-
-  const forget = async (app: string) => {
-    try {
+  const forget = (app: string) =>
+    act('Could not forget', async () => {
       await clearReportedUses(suiteDb(), app)
-      setStatus({ ok: true, text: `Forgot what ${app} reported.` })
-      changed()
-    } catch (e) {
-      setStatus({ ok: false, text: `Could not forget: ${String(e)}` })
-    }
-  }
+      return `Forgot what ${app} reported.`
+    })
 
   return (
     <Stack
@@ -83,7 +68,7 @@ function FrequencySection({ version, changed }: SectionProps) {
           </Button>
         </Stack>
       ))}
-      {status && <Alert severity={status.ok ? 'success' : 'error'}>{status.text}</Alert>}
+      <StatusLine status={status} />
     </Stack>
   )
 }

@@ -1,35 +1,23 @@
 // The phone's own settings that the suite's apps read.
-import { Alert, Button, Stack, TextField } from '@mui/material'
-import { useEffect, useState } from 'react'
+import { Button, Stack, TextField } from '@mui/material'
+import { useState } from 'react'
 
 import { hostSettings } from '../../src/browser/host_settings'
 import type { ConsoleSection, SectionProps } from '../section'
+import { StatusLine, useSectionStatus } from '../section_status'
 
-function HostSettingsSection({ version, changed }: SectionProps) {
+const readOwnerName = async (): Promise<string> => (await hostSettings.get('ownerName')) ?? ''
+
+function HostSettingsSection(props: SectionProps) {
   const [ownerName, setOwnerName] = useState('')
-  const [status, setStatus] = useState<{ ok: boolean; text: string } | null>(null)
+  const { status, act } = useSectionStatus(props, 'the settings', readOwnerName, setOwnerName)
 
-  useEffect(() => {
-    let live = true
-    hostSettings.get('ownerName').then(
-      (name) => live && setOwnerName(name ?? ''),
-      (e: unknown) => live && setStatus({ ok: false, text: `Could not read the settings: ${String(e)}` }),
-    )
-    return () => {
-      live = false
-    }
-  }, [version])
-
-  const save = async () => {
-    const name = ownerName.trim()
-    try {
+  const save = () =>
+    act('Could not save', async () => {
+      const name = ownerName.trim()
       await hostSettings.set('ownerName', name === '' ? null : name)
-      setStatus({ ok: true, text: name === '' ? 'Owner name cleared.' : 'Owner name saved.' })
-      changed()
-    } catch (e) {
-      setStatus({ ok: false, text: `Could not save: ${String(e)}` })
-    }
-  }
+      return name === '' ? 'Owner name cleared.' : 'Owner name saved.'
+    })
 
   return (
     <Stack
@@ -49,7 +37,7 @@ function HostSettingsSection({ version, changed }: SectionProps) {
       <Button type="submit" variant="contained" sx={{ alignSelf: 'flex-start' }}>
         Save
       </Button>
-      {status && <Alert severity={status.ok ? 'success' : 'error'}>{status.text}</Alert>}
+      <StatusLine status={status} />
     </Stack>
   )
 }

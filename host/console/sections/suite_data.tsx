@@ -1,19 +1,11 @@
 // What the suite's apps share on this phone, and the factory reset that clears it.
-import {
-  Alert,
-  Button,
-  Dialog,
-  DialogActions,
-  DialogContent,
-  DialogTitle,
-  Stack,
-  Typography,
-} from '@mui/material'
-import { useEffect, useState } from 'react'
+import { Button, Dialog, DialogActions, DialogContent, DialogTitle, Stack, Typography } from '@mui/material'
+import { useState } from 'react'
 
 import { readSharedSignIn } from '../../src/browser/suite_channels'
 import { suiteDb } from '../../src/browser/suite_db'
 import type { ConsoleSection, SectionProps } from '../section'
+import { StatusLine, useSectionStatus } from '../section_status'
 
 interface SuiteView {
   /** The device key's last four digits only: the whole key signs the phone in. */
@@ -31,31 +23,17 @@ async function readSuite(): Promise<SuiteView> {
   }
 }
 
-function SuiteDataSection({ version, changed }: SectionProps) {
+function SuiteDataSection(props: SectionProps) {
   const [view, setView] = useState<SuiteView | null>(null)
-  const [status, setStatus] = useState<{ ok: boolean; text: string } | null>(null)
   const [confirming, setConfirming] = useState(false)
+  const { status, act } = useSectionStatus(props, 'the suite data', readSuite, setView)
 
-  useEffect(() => {
-    let live = true
-    readSuite().then(
-      (v) => live && setView(v),
-      (e: unknown) => live && setStatus({ ok: false, text: `Could not read the suite data: ${String(e)}` }),
-    )
-    return () => {
-      live = false
-    }
-  }, [version])
-
-  const clear = async () => {
+  const clear = () => {
     setConfirming(false)
-    try {
+    return act('Could not clear the suite data', async () => {
       await suiteDb().destroy()
-      setStatus({ ok: true, text: 'Suite data cleared.' })
-      changed()
-    } catch (e) {
-      setStatus({ ok: false, text: `Could not clear the suite data: ${String(e)}` })
-    }
+      return 'Suite data cleared.'
+    })
   }
 
   return (
@@ -80,7 +58,7 @@ function SuiteDataSection({ version, changed }: SectionProps) {
       >
         Clear suite data
       </Button>
-      {status && <Alert severity={status.ok ? 'success' : 'error'}>{status.text}</Alert>}
+      <StatusLine status={status} />
       <Dialog open={confirming} onClose={() => setConfirming(false)}>
         <DialogTitle>Clear suite data?</DialogTitle>
         <DialogContent>
