@@ -164,6 +164,17 @@ describe.each(DIALECTS)('Google sign-in through the local identity provider on %
     expect(unlink.statusCode).toBe(409)
   })
 
+  it('refuses a Google token that does not check out on a signed-in call with 422, not "sign in first"', async () => {
+    const a = await signUp(app())
+    const res = await call(app(), 'POST', '/api/user/social', {
+      token: a.deviceToken,
+      body: { provider: 'google', token: 'not.a.token' },
+    })
+    expect(res.statusCode).toBe(422)
+    expect(res.json()).toMatchObject({ error: expect.any(String), errors: { token: expect.any(String) } })
+    expect((await call(app(), 'GET', '/api/user', { token: a.deviceToken })).statusCode).toBe(200)
+  })
+
   it('links a Google account to one member only, and unlinks it', async () => {
     const a = await signUp(app())
     const b = await signUp(app())

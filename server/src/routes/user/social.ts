@@ -8,7 +8,7 @@ import {
   insertSocialLogin,
   listSocialLogins,
 } from '../../db/social_logins.ts'
-import { conflict } from '../../http_errors.ts'
+import { conflict, fieldErrors, HttpError } from '../../http_errors.ts'
 import { PROVIDER, verifierFor } from '../device/social.ts'
 import { body, EMPTY_BODY, PROVIDER_TOKEN } from '../schemas.ts'
 
@@ -40,7 +40,13 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
     },
     async (request) => {
       const { provider, token } = request.body
-      const identity = await verifierFor(ctx, provider).verify(token)
+      const identity = await verifierFor(ctx, provider)
+        .verify(token)
+        .catch((e: unknown) => {
+          // The member is signed in: a 401 here would read as "signed out", so a bad provider token is a field error.
+          if (e instanceof HttpError && e.status === 401) throw fieldErrors({ token: e.message })
+          throw e
+        })
       const existing = await findSocialLogin(ctx.db, provider, identity.subject)
       if (existing !== undefined && existing.member_id !== request.member.id) {
         throw conflict('That Google account is linked to another member.')
