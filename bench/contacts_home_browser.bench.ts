@@ -5,54 +5,15 @@
 // Scrolling starts as soon as the rows show, while the cache still re-reads the phone in the background;
 // BENCH_SETTLE=<ms> waits that long first. Needs the built app (npm run build).
 // Run: node --import tsx bench/contacts_home_browser.bench.ts
-import { type ChildProcess, spawn } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join, resolve } from 'node:path'
-
 import { type Browser, chromium, type Page } from '@playwright/test'
 
 import type {} from '../host/src/browser/browser_host'
 import { findChromium } from '../e2e/chromium'
+import { startServer, stopServer } from '../e2e/server_process'
 
-const root = resolve(import.meta.dirname, '..')
 const reloads = 5
 const scrollFrames = 240
 const scrollStep = 40
-
-async function startServer(): Promise<{ url: string; child: ChildProcess; dataDir: string }> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'vanto-bench-'))
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: root,
-    env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      LOG_LEVEL: 'warn',
-      DATABASE_URL: '',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  })
-  let output = ''
-  const url = await new Promise<string>((resolveUrl, reject) => {
-    const timer = setTimeout(() => reject(new Error(`server did not start:\n${output}`)), 30_000)
-    child.stdout!.on('data', (chunk: Buffer) => {
-      output += chunk.toString()
-      const match = /listening at (http:\/\/\S+)/.exec(output)
-      if (match) {
-        clearTimeout(timer)
-        resolveUrl(match[1]!.replace('0.0.0.0', '127.0.0.1'))
-      }
-    })
-    child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()))
-    child.on('exit', (code) => {
-      clearTimeout(timer)
-      reject(new Error(`server exited with ${code}:\n${output}`))
-    })
-  })
-  return { url, child, dataDir }
-}
 
 /** A fresh phone (its own browser context) holding `count` sample contacts, with access given. */
 async function phoneWith(browser: Browser, url: string, count: number): Promise<Page> {
@@ -173,8 +134,7 @@ async function main(): Promise<void> {
     )
   } finally {
     await browser.close()
-    server.child.kill('SIGTERM')
-    rmSync(server.dataDir, { recursive: true, force: true })
+    await stopServer(server)
   }
 }
 
