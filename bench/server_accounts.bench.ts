@@ -3,15 +3,11 @@
 // PostgreSQL too when TEST_DATABASE_URL is set. Bounded: every measurement runs `seconds` long.
 // Run: node --import tsx bench/server_accounts.bench.ts
 import { randomBytes } from 'node:crypto'
-import fs from 'node:fs'
 import { createRequire } from 'node:module'
-import os from 'node:os'
-import path from 'node:path'
-
-import pg from 'pg'
 
 import { buildServer } from '../server/src/app'
-import { loadSettings, type Settings } from '../server/src/settings'
+import { loadSettings } from '../server/src/settings'
+import { dropTestDatabase, type TestDialect, testSettings } from '../server/tests/_util'
 
 interface Result {
   requests: { average: number }
@@ -32,29 +28,16 @@ const autocannon = createRequire(import.meta.url)('autocannon') as Autocannon
 const seconds = 3
 const connections = 16
 
-function settingsFor(dialect: 'sqlite' | 'postgres', dir: string): Settings {
-  const base = loadSettings({
-    DATA_DIR: dir,
-    APP_DIR: path.join(dir, 'none'),
-    CONSOLE_DIR: path.join(dir, 'none'),
-  })
-  return {
-    ...base,
-    databaseUrl: dialect === 'postgres' ? process.env.TEST_DATABASE_URL! : '',
-    databaseSchema: dialect === 'postgres' ? `bench_${randomBytes(4).toString('hex')}` : '',
+async function run(dialect: TestDialect): Promise<void> {
+  // A throwaway database, with the production cost of a password hash: the sign-in measured pays it.
+  const settings = testSettings(dialect, {
+    passwordHashCost: loadSettings({}).passwordHashCost,
     publicRateLimit: 10_000_000,
-  }
-}
-
-async function run(dialect: 'sqlite' | 'postgres'): Promise<void> {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vanto-bench-'))
-  const settings = settingsFor(dialect, dir)
+  })
   const app = await buildServer(settings, { logger: false })
   app.get('/api/bench/bare', async () => ({ ok: true }))
   try {
-    await app.listen({ port: 0, host: '127.0.0.1' })
-    const address = app.server.address()
-    const base = `http://127.0.0.1:${typeof address === 'object' && address !== null ? address.port : 0}`
+    const base = await app.listen({ port: 0, host: '127.0.0.1' })
     const androidId = randomBytes(16).toString('hex')
     const signUp = await fetch(`${base}/api/device/register`, {
       method: 'POST',
@@ -103,13 +86,7 @@ async function run(dialect: 'sqlite' | 'postgres'): Promise<void> {
     )
   } finally {
     await app.close()
-    fs.rmSync(dir, { recursive: true, force: true })
-    if (settings.databaseSchema !== '') {
-      const client = new pg.Client({ connectionString: settings.databaseUrl })
-      await client.connect()
-      await client.query(`DROP SCHEMA IF EXISTS "${settings.databaseSchema}" CASCADE`)
-      await client.end()
-    }
+    await dropTestDatabase(settings)
   }
 }
 

@@ -57,10 +57,8 @@ export function testSettings(dialect: TestDialect, overrides: Partial<Settings> 
 
 /** Removes a test database made by `testSettings`. */
 export async function dropTestDatabase(settings: Settings): Promise<void> {
-  if (settings.databaseUrl === '') {
-    fs.rmSync(settings.dataDir, { recursive: true, force: true })
-    return
-  }
+  fs.rmSync(settings.dataDir, { recursive: true, force: true })
+  if (settings.databaseUrl === '') return
   const client = new pg.Client({ connectionString: settings.databaseUrl })
   await client.connect()
   try {
