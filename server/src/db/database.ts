@@ -22,6 +22,12 @@ export interface OpenDatabase {
   close(): Promise<void>
 }
 
+/** Whether a failed write broke a unique constraint (two requests that raced to make the same row). */
+export function isUniqueViolation(e: unknown): boolean {
+  const code = (e as { code?: unknown }).code
+  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY'
+}
+
 const SCHEMA_NAME = /^[a-z_][a-z0-9_]{0,62}$/
 
 /** Opens the SQLite file by default, or PostgreSQL when a postgres:// address is set. */

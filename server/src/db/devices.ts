@@ -30,6 +30,17 @@ export async function updateDevice(
   await db.updateTable('devices').set(changes).where('id', '=', id).execute()
 }
 
+/** Binds a free device to the member; false when the device already belongs to an account. */
+export async function claimDevice(db: Db, id: number, memberId: number): Promise<boolean> {
+  const result = await db
+    .updateTable('devices')
+    .set({ member_id: memberId })
+    .where('id', '=', id)
+    .where('member_id', 'is', null)
+    .executeTakeFirst()
+  return Number(result.numUpdatedRows) === 1
+}
+
 /** Ends every session of a member's devices (recovery): they have to sign in again. */
 export async function endSessionsOfMember(db: Db, memberId: number): Promise<void> {
   await db

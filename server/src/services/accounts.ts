@@ -1,5 +1,7 @@
 import { counter, type Counter } from '../auth/lockouts.ts'
 import type { AppContext } from '../context.ts'
+import { isUniqueViolation } from '../db/database.ts'
+import { claimDevice } from '../db/devices.ts'
 import { handleTaken, insertMember } from '../db/members.ts'
 import { insertPassword, listPasswords } from '../db/passwords.ts'
 import type { Member, PasswordRow } from '../db/schema.ts'
@@ -65,16 +67,16 @@ export interface NewAccount {
   phone: string | null
   emailVerified?: boolean
   ip: string | null
-}
-
-function isUniqueViolation(e: unknown): boolean {
-  const err = e as { code?: unknown; message?: unknown }
-  return err.code === '23505' || (typeof err.code === 'string' && err.code.startsWith('SQLITE_CONSTRAINT'))
+  /** The device the account is made on: bound to it in the same transaction, and only when it is free. */
+  deviceId: number
 }
 
 export class HandleTakenError extends Error {}
 
-/** Makes the member with a fresh random login number (drawn again on the rare clash). */
+/** The device was bound to another account while this one was being made. */
+export class DeviceTakenError extends Error {}
+
+/** Makes the member, its password and its device's binding together, with a fresh random login number (drawn again on the rare clash). */
 export async function createMember(ctx: AppContext, account: NewAccount): Promise<Member> {
   const now = ctx.clock.now().toISOString()
   const salt = ctx.passwords.newSalt()
@@ -118,6 +120,7 @@ export async function createMember(ctx: AppContext, account: NewAccount): Promis
             created_ip: account.ip,
           })
         }
+        if (!(await claimDevice(tx, account.deviceId, id))) throw new DeviceTakenError()
       })
       return member
     } catch (e) {

@@ -1,10 +1,15 @@
 import type { FastifyInstance } from 'fastify'
 
 import type { AppContext } from '../../context.ts'
-import { findMemberById } from '../../db/members.ts'
+import { findMemberByHandle } from '../../db/members.ts'
 import type { Device, Member } from '../../db/schema.ts'
-import { conflict, fieldErrors } from '../../http_errors.ts'
-import { createMember, HandleTakenError, matchingPassword } from '../../services/accounts.ts'
+import { conflict, fieldErrors, HttpError } from '../../http_errors.ts'
+import {
+  createMember,
+  DeviceTakenError,
+  HandleTakenError,
+  matchingPassword,
+} from '../../services/accounts.ts'
 import {
   emailProblem,
   HANDLE_TAKEN,
@@ -62,19 +67,46 @@ export async function checkNewAccount(
   return { handle, email: email === '' ? null : email, phone, password: password === '' ? null : password }
 }
 
-/** A register whose answer was lost, sent again: the device's account made moments ago with this handle and password. */
+/**
+ * A register sent again after its answer was lost (or meeting its twin on the way): the account made moments
+ * ago on this device with this handle and password.
+ */
 async function repeatedRegister(
   ctx: AppContext,
   device: Device,
   f: NewAccountFields,
 ): Promise<Member | undefined> {
-  if (device.member_id === null) return undefined
-  const member = await findMemberById(ctx.db, device.member_id)
-  if (member === undefined || member.handle_norm !== handleKey(f.publicHandle ?? '')) return undefined
+  const member = await findMemberByHandle(ctx.db, handleKey(f.publicHandle ?? ''))
+  if (member === undefined || device.member_id !== member.id) return undefined
   if (ctx.clock.now().getTime() - Date.parse(member.created_at) > REPEAT_WINDOW_MS) return undefined
   if (f.password === undefined || (await matchingPassword(ctx, member, f.password)) === undefined)
     return undefined
   return member
+}
+
+/**
+ * The answer for a device that already has an account: that account again when this is the same register
+ * repeated (or its twin sent at the same moment), else the refusal.
+ */
+async function accountOfDevice(
+  ctx: AppContext,
+  androidId: string,
+  fields: NewAccountFields,
+  platform: string | undefined,
+): Promise<{ account: DeviceAccount; member: Member } | undefined> {
+  const device = await findDevice(ctx.db, deviceKeyHash(androidId))
+  if (device === undefined || device.member_id === null) return undefined
+  const again = await repeatedRegister(ctx, device, fields)
+  if (again === undefined) throw conflict(DEVICE_HAS_ACCOUNT)
+  return { account: await issueSession(ctx, again, device, { known: true, platform }), member: again }
+}
+
+function isHandleTaken(e: unknown): boolean {
+  return (
+    e instanceof HandleTakenError ||
+    (e instanceof HttpError &&
+      (e.keys.errors as Record<string, string> | undefined)?.publicHandle === HANDLE_TAKEN)
+  )
 }
 
 /** Makes the account on this device (shared with the social sign-up). */
@@ -87,22 +119,27 @@ export async function registerOnDevice(
   passwordRequired: boolean,
   emailVerified = false,
 ): Promise<{ account: DeviceAccount; member: Member }> {
-  const known = await findDevice(ctx.db, deviceKeyHash(androidId))
-  if (known !== undefined && known.member_id !== null) {
-    const again = await repeatedRegister(ctx, known, fields)
-    if (again === undefined) throw conflict(DEVICE_HAS_ACCOUNT)
-    return { account: await issueSession(ctx, again, known, { known: true, platform }), member: again }
-  }
-  const checked = await checkNewAccount(ctx, fields, passwordRequired)
-  const device = known ?? (await deviceFor(ctx, androidId, platform))
-  let member: Member
+  const existing = await accountOfDevice(ctx, androidId, fields, platform)
+  if (existing !== undefined) return existing
+  let made: { member: Member; device: Device }
   try {
-    member = await createMember(ctx, { ...checked, emailVerified, ip })
+    const checked = await checkNewAccount(ctx, fields, passwordRequired)
+    const device = await deviceFor(ctx, androidId, platform)
+    made = { member: await createMember(ctx, { ...checked, emailVerified, ip, deviceId: device.id }), device }
   } catch (e) {
+    // A twin of this request, sent at the same moment, may have just made the account on this device.
+    if (isHandleTaken(e) || e instanceof DeviceTakenError) {
+      const twin = await accountOfDevice(ctx, androidId, fields, platform)
+      if (twin !== undefined) return twin
+    }
     if (e instanceof HandleTakenError) throw fieldErrors({ publicHandle: HANDLE_TAKEN })
+    if (e instanceof DeviceTakenError) throw conflict(DEVICE_HAS_ACCOUNT)
     throw e
   }
-  return { account: await issueSession(ctx, member, device, { known: true, platform }), member }
+  return {
+    account: await issueSession(ctx, made.member, made.device, { known: true, platform }),
+    member: made.member,
+  }
 }
 
 interface RegisterBody extends NewAccountFields {
