@@ -29,15 +29,20 @@ export async function listSocialLogins(db: Db, memberId: number): Promise<Social
     .execute()
 }
 
-export async function insertSocialLogin(
+/**
+ * Links the provider's login to the member unless it is linked already (to anyone); answers the link as it
+ * now stands, so two links made at once give one row.
+ */
+export async function linkSocialLogin(
   db: Db,
   row: { member_id: number; provider: string; subject: string; email: string | null; created_at: string },
 ): Promise<SocialLogin> {
-  return db
+  await db
     .insertInto('social_logins')
     .values(row)
-    .returning(['id', 'member_id', 'provider', 'email'])
-    .executeTakeFirstOrThrow()
+    .onConflict((oc) => oc.columns(['provider', 'subject']).doNothing())
+    .execute()
+  return (await findSocialLogin(db, row.provider, row.subject))!
 }
 
 /** Removes one login of the member (by id) or all of a provider's; another member's rows are untouched. */

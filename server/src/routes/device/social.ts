@@ -6,7 +6,7 @@ import type { AppContext } from '../../context.ts'
 import { findDevice, isKnownDevice } from '../../db/devices.ts'
 import { findMemberById, updateMember } from '../../db/members.ts'
 import { listPasswords } from '../../db/passwords.ts'
-import { findSocialLogin, insertSocialLogin } from '../../db/social_logins.ts'
+import { findSocialLogin, linkSocialLogin } from '../../db/social_logins.ts'
 import { HttpError, notFound, suspended, unavailable } from '../../http_errors.ts'
 import { passwordsForNewDevice } from '../../services/accounts.ts'
 import { checkDeviceOwner, deviceFor, deviceKeyHash, issueSession } from '../../services/sessions.ts'
@@ -87,17 +87,13 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
           false,
           identity.emailVerified && email === identity.email,
         )
-        const now = ctx.clock.now().toISOString()
-        const existing = await findSocialLogin(ctx.db, b.provider, identity.subject)
-        if (existing === undefined) {
-          await insertSocialLogin(ctx.db, {
-            member_id: made.member.id,
-            provider: b.provider,
-            subject: identity.subject,
-            email: identity.email,
-            created_at: now,
-          })
-        }
+        await linkSocialLogin(ctx.db, {
+          member_id: made.member.id,
+          provider: b.provider,
+          subject: identity.subject,
+          email: identity.email,
+          created_at: ctx.clock.now().toISOString(),
+        })
         return made.account
       }
       const device = await findDevice(ctx.db, deviceKeyHash(b.androidId))

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { counter } from '../../auth/lockouts.ts'
 import { newUserKey, sha256 } from '../../auth/secrets.ts'
 import type { AppContext } from '../../context.ts'
+import { isUniqueViolation } from '../../db/database.ts'
 import {
   deleteMember,
   findMemberById,
@@ -103,7 +104,13 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
       if (b.preferred_colour !== undefined) changes.preferred_colour = b.preferred_colour
       if (b.route_friends_broadcasts !== undefined)
         changes.route_friends_broadcasts = b.route_friends_broadcasts ? 1 : 0
-      await updateMember(ctx.db, member.id, changes)
+      try {
+        await updateMember(ctx.db, member.id, changes)
+      } catch (e) {
+        // Another member took the handle between the check and this change.
+        if (changes.handle_norm !== undefined && isUniqueViolation(e)) throw conflict(HANDLE_TAKEN)
+        throw e
+      }
       return profileJson(ctx, (await findMemberById(ctx.db, member.id))!)
     },
   )

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 
 import { newPasswordProblem } from '../../auth/passwords.ts'
 import type { AppContext } from '../../context.ts'
+import { isUniqueViolation } from '../../db/database.ts'
 import { updateMember } from '../../db/members.ts'
 import {
   deletePassword,
@@ -59,14 +60,23 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
       }
       if (stored.length >= MAX_PASSWORDS)
         throw fieldErrors({ password: 'An account can have at most 20 passwords.' })
-      const row = await insertPassword(ctx.db, {
-        member_id: member.id,
-        hash,
-        hint,
-        created_at: ctx.clock.now().toISOString(),
-        created_ip: request.ip,
-      })
-      return passwordJson(row)
+      try {
+        const row = await insertPassword(ctx.db, {
+          member_id: member.id,
+          hash,
+          hint,
+          created_at: ctx.clock.now().toISOString(),
+          created_ip: request.ip,
+        })
+        return passwordJson(row)
+      } catch (e) {
+        // The same add, sent twice at once: the other one made it, and this one answers it too.
+        const twin = isUniqueViolation(e)
+          ? ctx.passwords.findMatch(hash, await listPasswords(ctx.db, member.id))
+          : undefined
+        if (twin === undefined) throw e
+        return passwordJson(twin)
+      }
     },
   )
 

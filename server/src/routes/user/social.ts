@@ -2,12 +2,7 @@ import type { FastifyInstance } from 'fastify'
 
 import type { AppContext } from '../../context.ts'
 import { listPasswords } from '../../db/passwords.ts'
-import {
-  deleteSocialLogins,
-  findSocialLogin,
-  insertSocialLogin,
-  listSocialLogins,
-} from '../../db/social_logins.ts'
+import { deleteSocialLogins, linkSocialLogin, listSocialLogins } from '../../db/social_logins.ts'
 import { conflict, fieldErrors, HttpError } from '../../http_errors.ts'
 import { PROVIDER, verifierFor } from '../device/social.ts'
 import { body, EMPTY_BODY, PROVIDER_TOKEN } from '../schemas.ts'
@@ -47,19 +42,16 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
           if (e instanceof HttpError && e.status === 401) throw fieldErrors({ token: e.message })
           throw e
         })
-      const existing = await findSocialLogin(ctx.db, provider, identity.subject)
-      if (existing !== undefined && existing.member_id !== request.member.id) {
+      const login = await linkSocialLogin(ctx.db, {
+        member_id: request.member.id,
+        provider,
+        subject: identity.subject,
+        email: identity.email,
+        created_at: ctx.clock.now().toISOString(),
+      })
+      if (login.member_id !== request.member.id) {
         throw conflict('That Google account is linked to another member.')
       }
-      const login =
-        existing ??
-        (await insertSocialLogin(ctx.db, {
-          member_id: request.member.id,
-          provider,
-          subject: identity.subject,
-          email: identity.email,
-          created_at: ctx.clock.now().toISOString(),
-        }))
       return { email: login.email, id: login.id }
     },
   )
