@@ -7,33 +7,12 @@ import { ContactsSettings } from '../contact_stores/services/contacts_settings'
 import { TextController } from '../foundation/text_controller'
 import { RawContact } from '../device/models/raw_contact'
 import { ContactsCache } from '../device/services/contacts_cache'
-import { type ContactsRepository, contactsUnavailableTexts } from '../device/services/contacts_repository'
+import { contactsUnavailableTexts } from '../device/services/contacts_repository'
+import { FakePhone } from '../test/fake_phone'
 import { useMemoryHost } from '../test/memory'
 import { AppThemeProvider } from '../ui/theme'
 import { contactAvatar } from './contact_row_tile'
 import { type ContactComparator, DeviceContactsList } from './device_contacts_list'
-
-/** The phone's contacts in memory, read as often as asked. */
-class FakePhone implements ContactsRepository {
-  readonly isDevice = false
-  granted = true
-  constructor(public contacts: RawContact[]) {}
-  async prepareRead() {
-    return this.granted
-  }
-  async loadRaw() {
-    return [...this.contacts]
-  }
-  async rawContact(id: string) {
-    return this.contacts.find((c) => c.id === id) ?? null
-  }
-  async addContact() {
-    return null
-  }
-  unavailableMessage(denied: boolean) {
-    return denied ? contactsUnavailableTexts.phoneDenied : contactsUnavailableTexts.phoneEmpty
-  }
-}
 
 const NAMES = ['Zoe Adams', 'Ann Young', 'Bob Annis', 'Cy Brown']
 const NUMBERS = ['212 555 0101', '312 555 0202', '415 555 0303', '617 555 0404']

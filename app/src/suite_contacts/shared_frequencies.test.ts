@@ -4,7 +4,8 @@ import { beforeEach, describe, expect, it } from 'vitest'
 
 import { RawContact } from '../device/models/raw_contact'
 import { ContactsCache } from '../device/services/contacts_cache'
-import { type ContactsRepository, contactsUnavailableTexts } from '../device/services/contacts_repository'
+import { contactsUnavailableTexts } from '../device/services/contacts_repository'
+import { FakePhone } from '../test/fake_phone'
 import { recordDebugLines, useMemoryHost } from '../test/memory'
 import {
   mergeSharedFrequencies,
@@ -95,25 +96,9 @@ describe('readSharedFrequencies', () => {
   })
 })
 
-class Phone implements ContactsRepository {
-  readonly isDevice = false
-  granted = true
-  async prepareRead() {
-    return this.granted
-  }
-  async loadRaw() {
-    return [new RawContact({ id: '1', displayName: 'Ann', numbers: ['555 123 4567'] })]
-  }
-  async rawContact() {
-    return null
-  }
-  async addContact() {
-    return null
-  }
-  unavailableMessage(denied: boolean) {
-    return denied ? contactsUnavailableTexts.phoneDenied : contactsUnavailableTexts.phoneEmpty
-  }
-}
+/** A phone holding one contact. */
+const phoneWithAnn = () =>
+  new FakePhone([new RawContact({ id: '1', displayName: 'Ann', numbers: ['555 123 4567'] })])
 
 describe('merging the sibling counts into the cache', () => {
   it.each<[string, Record<string, number>, Record<string, number>[], Record<string, number>]>([
@@ -126,7 +111,7 @@ describe('merging the sibling counts into the cache', () => {
     ['a sibling count equal to the own one keeps it', { a: 2 }, [{ a: 2 }], { a: 2 }],
     ['from no counts at all', {}, [{ x: 1 }, { x: 9, y: 3 }], { x: 9, y: 3 }],
   ])('%s', async (_, current, siblings, expected) => {
-    const cache = new ContactsCache(new Phone())
+    const cache = new ContactsCache(phoneWithAnn())
     cache.setFrequencies(new Map(Object.entries(current)))
     replyWith(siblings.map((counts, i) => sibling(`app${i}`, counts)))
     await mergeSharedFrequencies(cache)
@@ -134,14 +119,14 @@ describe('merging the sibling counts into the cache', () => {
   })
 
   it('changes no counts and bumps no counter when no sibling reported', async () => {
-    const cache = new ContactsCache(new Phone())
+    const cache = new ContactsCache(phoneWithAnn())
     replyWith([])
     await mergeSharedFrequencies(cache)
     expect(cache.frequencyVersion.value).toBe(0)
   })
 
   it('reads no sibling counts at start when the contacts cannot be read', async () => {
-    const phone = new Phone()
+    const phone = phoneWithAnn()
     phone.granted = false
     const cache = new ContactsCache(phone)
     replyWith([sibling('a', { '1': 3 })])
@@ -155,7 +140,7 @@ describe('merging the sibling counts into the cache', () => {
   })
 
   it('merges at start once the contacts are in', async () => {
-    const cache = new ContactsCache(new Phone())
+    const cache = new ContactsCache(phoneWithAnn())
     replyWith([sibling('a', { '1': 3 })])
     await mergeSharedFrequenciesAtStart(cache)
     expect(cache.currentIndex).not.toBeNull()

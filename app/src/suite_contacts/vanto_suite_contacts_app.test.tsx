@@ -6,38 +6,21 @@ import { beforeEach, expect, it, vi } from 'vitest'
 
 import { RawContact } from '../device/models/raw_contact'
 import { ContactsCache } from '../device/services/contacts_cache'
-import { type ContactsRepository, contactsUnavailableTexts } from '../device/services/contacts_repository'
+import { FakePhone } from '../test/fake_phone'
 import { useMemoryHost } from '../test/memory'
 import { VantoSuiteContactsApp } from './vanto_suite_contacts_app'
-
-class Phone implements ContactsRepository {
-  readonly isDevice = false
-  async prepareRead() {
-    return true
-  }
-  async loadRaw() {
-    return [
-      new RawContact({ id: '1', displayName: 'Ann Young', numbers: ['212 555 0101'] }),
-      new RawContact({ id: '2', displayName: 'Bob Annis', numbers: ['312 555 0202'] }),
-    ]
-  }
-  async rawContact() {
-    return null
-  }
-  async addContact() {
-    return null
-  }
-  unavailableMessage(denied: boolean) {
-    return denied ? contactsUnavailableTexts.phoneDenied : contactsUnavailableTexts.phoneEmpty
-  }
-}
 
 let host: MemoryHost
 let cache: ContactsCache
 
 beforeEach(() => {
   host = useMemoryHost()
-  cache = new ContactsCache(new Phone())
+  cache = new ContactsCache(
+    new FakePhone([
+      new RawContact({ id: '1', displayName: 'Ann Young', numbers: ['212 555 0101'] }),
+      new RawContact({ id: '2', displayName: 'Bob Annis', numbers: ['312 555 0202'] }),
+    ]),
+  )
   vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(800)
   vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(60)
 })

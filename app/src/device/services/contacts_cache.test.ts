@@ -4,41 +4,11 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { RawContact } from '../models/raw_contact'
 import { recordDebugLines, useMemoryHost } from '../../test/memory'
 import { ContactsCache } from './contacts_cache'
-import { type ContactsRepository, contactsUnavailableTexts, ContactsUnavailable } from './contacts_repository'
+import { FakePhone } from '../../test/fake_phone'
+import { contactsUnavailableTexts, ContactsUnavailable } from './contacts_repository'
 import { DeviceContactsRepository } from './device_contacts_repository'
 
 const FILE = 'contacts_cache.json'
-
-/** A phone in memory: reads can be held until the test releases them. */
-class FakePhone implements ContactsRepository {
-  readonly isDevice = true
-  granted = true
-  contacts: RawContact[] = []
-  reads = 0
-  hold = false
-  readonly held: { release: () => void }[] = []
-
-  async prepareRead() {
-    return this.granted
-  }
-  async loadRaw() {
-    this.reads++
-    const snapshot = [...this.contacts]
-    if (this.hold) {
-      await new Promise<null>((resolve) => this.held.push({ release: () => resolve(null) }))
-    }
-    return snapshot
-  }
-  async rawContact(id: string) {
-    return this.contacts.find((c) => c.id === id) ?? null
-  }
-  async addContact() {
-    return null
-  }
-  unavailableMessage(denied: boolean) {
-    return denied ? contactsUnavailableTexts.phoneDenied : contactsUnavailableTexts.phoneEmpty
-  }
-}
 
 const raw = (id: string, displayName: string, ...numbers: string[]) =>
   new RawContact({ id, displayName, numbers })
@@ -52,7 +22,7 @@ let cache: ContactsCache
 beforeEach(() => {
   host = useMemoryHost()
   recordDebugLines()
-  phone = new FakePhone()
+  phone = new FakePhone([], true)
   cache = new ContactsCache(phone)
 })
 
