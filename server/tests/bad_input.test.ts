@@ -166,6 +166,10 @@ const signedIn: Case[] = [
   ['past picture, id as text', 'GET', '/api/user/picture/history/abc', undefined],
   ['member picture, id as text', 'GET', '/api/users/abc/picture', undefined],
   ['opened, with a body', 'POST', '/api/device/opened', { appOpen: true }],
+  ['profile, with a query', 'GET', '/api/user?userId=5', undefined],
+  ['user key, with a query', 'GET', '/api/user/key?device=1', undefined],
+  ['visibility, with a query', 'GET', '/api/user/visibility?userId=5', undefined],
+  ['remove picture, with a query', 'DELETE', '/api/user/picture?all=1', {}],
 ]
 
 describe.each(DIALECTS)('bad input on %s', (dialect) => {

@@ -15,6 +15,7 @@ import * as passwords from './user/passwords.ts'
 import * as pictures from './user/pictures.ts'
 import * as userSocial from './user/social.ts'
 import * as visibility from './user/visibility.ts'
+import { requireSchemas } from './schemas.ts'
 
 interface Area {
   register(app: FastifyInstance, ctx: AppContext): void | Promise<void>
@@ -44,6 +45,7 @@ export async function installRateLimit(app: FastifyInstance): Promise<void> {
 
 /** Registers every API route under /api. */
 export async function registerRoutes(api: FastifyInstance, ctx: AppContext): Promise<void> {
+  api.addHook('onRoute', requireSchemas)
   for (const area of AREAS) await area.register(api, ctx)
 }
 

@@ -1,3 +1,5 @@
+import type { RouteOptions } from 'fastify'
+
 import { notFound } from '../http_errors.ts'
 
 // Schema fragments shared by the routes. Lengths are generous ceilings against abuse; the rules a user
@@ -26,8 +28,38 @@ export function pathId(text: string): number {
   return Number(text)
 }
 
+/** What a route that reads no query takes: nothing. */
+export const NO_QUERY = { type: 'object', additionalProperties: false, properties: {} } as const
+
 export const EMPTY_BODY = { type: 'object', additionalProperties: false, properties: {} } as const
 
 export function body<P extends Record<string, unknown>>(properties: P, required: (keyof P & string)[] = []) {
   return { type: 'object', additionalProperties: false, required, properties } as const
+}
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The body is multipart form data, read by the handler, so no JSON schema covers it. */
+    multipart?: boolean
+  }
+}
+
+function isClosed(schema: unknown): boolean {
+  return (schema as { additionalProperties?: unknown }).additionalProperties === false
+}
+
+/**
+ * Holds every API route to its schemas when it is registered: a route that names no query takes none, and
+ * a route with path parameters or a body must describe them, with no keys beyond the ones it names.
+ */
+export function requireSchemas(route: RouteOptions): void {
+  const schema = (route.schema ??= {})
+  schema.querystring ??= NO_QUERY
+  const methods = Array.isArray(route.method) ? route.method : [route.method]
+  const takesBody = methods.some((m) => m !== 'GET' && m !== 'HEAD') && route.config?.multipart !== true
+  const missing =
+    (route.url.includes(':') && schema.params === undefined) || (takesBody && schema.body === undefined)
+  const loose = [schema.querystring, schema.params, schema.body].some((s) => s !== undefined && !isClosed(s))
+  if (missing || loose)
+    throw new Error(`${methods.join(',')} ${route.url}: every part of a request needs a closed schema`)
 }

@@ -57,7 +57,8 @@ export async function register(app: FastifyInstance, ctx: AppContext): Promise<v
 
   await app.register(async (upload) => {
     await upload.register(multipart, { limits: { fileSize: PICTURE_LIMIT, files: 1, fields: 0, parts: 2 } })
-    upload.post('/user/picture', { ...guard, bodyLimit: PICTURE_LIMIT + 64 * 1024 }, async (request) => {
+    const options = { ...guard, config: { multipart: true }, bodyLimit: PICTURE_LIMIT + 64 * 1024 }
+    upload.post('/user/picture', options, async (request) => {
       let bytes: Buffer
       try {
         const part = await request.file()
