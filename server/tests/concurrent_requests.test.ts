@@ -37,6 +37,26 @@ describe.each(DIALECTS)('two identical requests at once on %s', (dialect) => {
     expect(answers[0].json().id).toBe(answers[1].json().id)
   })
 
+  it('two passwords deleted at once leave one: the last is never deleted', async () => {
+    const a = await signUp(app(), { password: 'first-pw' })
+    await call(app(), 'POST', '/api/user/passwords', {
+      token: a.deviceToken,
+      body: { password: 'second-pw', hint: null },
+    })
+    const list = (await call(app(), 'GET', '/api/user/passwords', { token: a.deviceToken })).json().passwords
+    const answers = await Promise.all(
+      [
+        [list[0].id, 'first-pw'],
+        [list[1].id, 'second-pw'],
+      ].map(([id, password]) =>
+        call(app(), 'DELETE', `/api/user/passwords/${id}`, { token: a.deviceToken, body: { password } }),
+      ),
+    )
+    expect(answers.map((r) => r.statusCode).sort()).toEqual([200, 409])
+    const left = (await call(app(), 'GET', '/api/user/passwords', { token: a.deviceToken })).json().passwords
+    expect(left).toHaveLength(1)
+  })
+
   it('a handle two members take at once goes to one; the other hears it is taken', async () => {
     const [a, b] = [await signUp(app()), await signUp(app())]
     const handle = uniqueHandle('Wanted')

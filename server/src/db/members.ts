@@ -1,4 +1,4 @@
-import type { Db } from './database.ts'
+import type { Db, Dialect } from './database.ts'
 import type { Member, MembersTable, NewMember } from './schema.ts'
 
 export async function findMemberById(db: Db, id: number): Promise<Member | undefined> {
@@ -16,6 +16,15 @@ export async function handleTaken(db: Db, handleNorm: string): Promise<boolean> 
     .where('handle_norm', '=', handleNorm)
     .executeTakeFirst()
   return row !== undefined
+}
+
+/**
+ * Inside a transaction: holds the member's row until it ends, so a second change of the member's passwords
+ * waits for this one (PostgreSQL; a SQLite transaction holds the only connection already).
+ */
+export async function lockMember(tx: Db, dialect: Dialect, id: number): Promise<void> {
+  if (dialect === 'postgres')
+    await tx.selectFrom('members').select('id').where('id', '=', id).forUpdate().execute()
 }
 
 export async function insertMember(db: Db, member: NewMember): Promise<void> {

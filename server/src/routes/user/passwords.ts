@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { newPasswordProblem } from '../../auth/passwords.ts'
 import type { AppContext } from '../../context.ts'
 import { isUniqueViolation } from '../../db/database.ts'
-import { updateMember } from '../../db/members.ts'
+import { findMemberById, lockMember, updateMember } from '../../db/members.ts'
 import {
   deletePassword,
   findPassword,
@@ -20,6 +20,8 @@ import { body, HINT, ID_PARAMS, PASSWORD, pathId } from '../schemas.ts'
 export const MAX_PASSWORDS = 20
 /** An add sent again within this time, with the same password and hint, answers the password it made. */
 const REPEAT_WINDOW_MS = 5 * 60 * 1000
+
+const ONLY_PASSWORD = 'Your only password cannot be deleted.'
 
 interface AddBody {
   password: string
@@ -130,7 +132,7 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
       const row = stored.find((r) => r.id === id)
       // Already gone (or never the caller's): the same answer as a delete that worked, since the call is repeated.
       if (row === undefined) return { ok: true }
-      if (stored.length === 1) throw conflict('Your only password cannot be deleted.')
+      if (stored.length === 1) throw conflict(ONLY_PASSWORD)
       const others = stored.filter((r) => r.id !== id)
       const counters = proofCounters(member.id)
       await ctx.lockouts.check(counters)
@@ -159,10 +161,19 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
           throw wrongProof()
         }
       }
-      await deletePassword(ctx.db, member.id, id)
-      if (member.new_device_passwords > others.length) {
-        await updateMember(ctx.db, member.id, { new_device_passwords: Math.max(1, others.length) })
-      }
+      // Counted again under the member's lock: of two deletes sent at once, one finds the last password.
+      const outcome = await ctx.db.transaction().execute(async (tx) => {
+        await lockMember(tx, ctx.dialect, member.id)
+        const now = await listPasswords(tx, member.id)
+        if (!now.some((r) => r.id === id)) return 'gone'
+        if (now.length === 1) return 'last'
+        await deletePassword(tx, member.id, id)
+        const left = now.length - 1
+        const rule = (await findMemberById(tx, member.id))?.new_device_passwords ?? 1
+        if (rule > left) await updateMember(tx, member.id, { new_device_passwords: Math.max(1, left) })
+        return 'deleted'
+      })
+      if (outcome === 'last') throw conflict(ONLY_PASSWORD)
       return { ok: true }
     },
   )
