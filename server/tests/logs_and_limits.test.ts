@@ -63,8 +63,12 @@ describe('limits on routes used before sign-in', () => {
   it('answer 429 with Retry-After per address once the minute is used up', async () => {
     const server = await startServer(testSettings('sqlite', { publicRateLimit: 3 }))
     try {
+      // Without TRUST_PROXY a forwarded-for header is anyone's word: the limit stays on the socket's address.
       const check = (ip: string) =>
-        call(server.app, 'GET', `/api/handle/available?handle=${uniqueHandle()}`, { ip })
+        call(server.app, 'GET', `/api/handle/available?handle=${uniqueHandle()}`, {
+          ip,
+          headers: { 'x-forwarded-for': `192.0.2.${Math.floor(Math.random() * 250)}` },
+        })
       for (let i = 0; i < 3; i++) expect((await check('10.0.0.1')).statusCode).toBe(200)
       const limited = await check('10.0.0.1')
       expect(limited.statusCode).toBe(429)
