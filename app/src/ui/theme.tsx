@@ -398,11 +398,6 @@ export const AppTheme = {
   inputBorder,
 }
 
-/** The scheme of the nearest theme. */
-export function useVantoScheme(): M3Scheme {
-  return useTheme().vanto.scheme
-}
-
 export function useBrightness(): Brightness {
   return useTheme().vanto.brightness
 }

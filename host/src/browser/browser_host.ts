@@ -7,7 +7,6 @@ import {
   type ContactsProvider,
   type FileChooserOptions,
   type Host,
-  HostError,
   type HostValue,
   type LifecycleState,
 } from '../contract'
@@ -66,23 +65,6 @@ const CHANNEL_MODULES: readonly ((ctx: BrowserHostContext) => Record<string, Cha
   (ctx) => suiteChannels({ ...ctx, openedBy: () => ctx.host.launch.openedBy() }),
   (ctx) => frequencyChannels(ctx),
 ]
-
-/** The provider of a phone without one: every call fails as the platform's refusal. */
-export function absentContacts(): ContactsProvider {
-  const refuse = () => Promise.reject(new HostError('unavailable', 'This phone has no contacts provider'))
-  return {
-    permission: async () => 'denied',
-    requestPermission: async () => false,
-    accounts: refuse,
-    getAll: refuse,
-    get: refuse,
-    insert: refuse,
-    delete: refuse,
-    openEditor: async () => false,
-    openInsert: async () => null,
-    workerToken: () => null,
-  }
-}
 
 /** The phone's own contacts provider over the suite database. */
 function browserContacts(ctx: BrowserHostContext): ContactsProvider {
