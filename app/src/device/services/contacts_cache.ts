@@ -161,8 +161,8 @@ export class ContactsCache {
     const merged = new Map(current)
     for (const map of maps) {
       for (const [id, count] of map) {
-        if (count > (merged.get(id) ?? 0)) merged.set(id, count)
-        else if (!merged.has(id)) merged.set(id, count)
+        const had = merged.get(id)
+        if (had === undefined || count > had) merged.set(id, count)
       }
     }
     return merged
