@@ -9,6 +9,7 @@ import { afterAll, beforeAll } from 'vitest'
 
 import { buildServer } from '../src/app.ts'
 import type { Clock } from '../src/context.ts'
+import { SCHEMA_LOCK_KEY } from '../src/db/migrate.ts'
 import { loadSettings, type Settings } from '../src/settings.ts'
 
 export type TestDialect = 'sqlite' | 'postgres'
@@ -62,7 +63,10 @@ export async function dropTestDatabase(settings: Settings): Promise<void> {
   const client = new pg.Client({ connectionString: settings.databaseUrl })
   await client.connect()
   try {
+    // Under the migrators' lock, so no other test file's migrator is reading the catalogue meanwhile.
+    await client.query('SELECT pg_advisory_lock($1)', [SCHEMA_LOCK_KEY])
     await client.query(`DROP SCHEMA IF EXISTS "${settings.databaseSchema}" CASCADE`)
+    await client.query('SELECT pg_advisory_unlock($1)', [SCHEMA_LOCK_KEY])
   } finally {
     await client.end()
   }

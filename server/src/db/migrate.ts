@@ -1,4 +1,4 @@
-import { type Kysely, type Migration, type MigrationResultSet, Migrator } from 'kysely'
+import { type Kysely, type Migration, type MigrationResultSet, Migrator, PostgresAdapter, sql } from 'kysely'
 
 import * as accounts from './migrations/001_accounts.ts'
 
@@ -24,13 +24,35 @@ function check(result: MigrationResultSet): void {
   }
 }
 
+/**
+ * The session lock that every change of schemas on a PostgreSQL server takes: servers starting at once then
+ * migrate one after the other, and no schema is dropped while a migrator reads the catalogue (its look for
+ * its own table lists every schema's tables, and fails when one vanishes under it).
+ */
+export const SCHEMA_LOCK_KEY = 7_531_962_014
+
+async function withSchemaLock(
+  db: Kysely<unknown>,
+  work: (db: Kysely<unknown>) => Promise<void>,
+): Promise<void> {
+  if (!(db.getExecutor().adapter instanceof PostgresAdapter)) return work(db)
+  await db.connection().execute(async (conn) => {
+    await sql`select pg_advisory_lock(${SCHEMA_LOCK_KEY})`.execute(conn)
+    try {
+      await work(conn)
+    } finally {
+      await sql`select pg_advisory_unlock(${SCHEMA_LOCK_KEY})`.execute(conn)
+    }
+  })
+}
+
 export async function migrateToLatest(db: Kysely<unknown>, schema = ''): Promise<void> {
-  check(await migrator(db, schema).migrateToLatest())
+  await withSchemaLock(db, async (locked) => check(await migrator(locked, schema).migrateToLatest()))
 }
 
 /** Steps back one migration (tests use it to check every migration's `down`). */
 export async function migrateDown(db: Kysely<unknown>, schema = ''): Promise<void> {
-  check(await migrator(db, schema).migrateDown())
+  await withSchemaLock(db, async (locked) => check(await migrator(locked, schema).migrateDown()))
 }
 
 export function migrationNames(): string[] {
