@@ -51,11 +51,15 @@ export const PublicPinText = {
   },
 }
 
-const digitsOnly: TextInputStep = (_previous, next) => mapped(next, (text) => text.replace(/[^0-9]/g, ''))
+/** A step that keeps only the characters `keep` accepts; the cursor keeps its place among them. */
+export function keepOnly(keep: RegExp): TextInputStep {
+  const fix = (text: string) => [...text].filter((c) => keep.test(c)).join('')
+  return (_previous, next) => mapped(next, fix)
+}
 
 export const PublicPinInput = {
   /** The input steps of a pin field: digits only. */
-  formatters: [digitsOnly] as readonly TextInputStep[],
+  formatters: [keepOnly(/[0-9]/)] as readonly TextInputStep[],
 }
 
 const TEXT_STYLE_RANGES: readonly (readonly [number, number])[] = [

@@ -14,7 +14,7 @@ import {
 } from 'react'
 
 import type { UiContext } from './navigator'
-import { type TextEditValue, type TextInputStep, PublicPinInput, VantoEmoji } from './text_helpers'
+import { keepOnly, PublicPinInput, type TextEditValue, type TextInputStep, VantoEmoji } from './text_helpers'
 import type { VantoIcon } from './vanto_actions'
 import { showVantoDialog, VantoDialogFrame } from './vanto_dialogs'
 
@@ -33,17 +33,6 @@ export const VantoTextKind = {
   publicPin: 'publicPin',
   url: 'url',
 } as const satisfies Record<VantoTextKind, VantoTextKind>
-
-/** A step that keeps only the characters `keep` accepts; the cursor keeps its place among them. */
-function keepOnly(keep: RegExp): TextInputStep {
-  return (_previous, next) => {
-    const fix = (t: string) => [...t].filter((c) => keep.test(c)).join('')
-    const text = fix(next.text)
-    if (text === next.text) return next
-    const at = (o: number) => (o < 0 ? o : fix(next.text.slice(0, o)).length)
-    return { text, selectionStart: at(next.selectionStart), selectionEnd: at(next.selectionEnd) }
-  }
-}
 
 interface KindSettings {
   inputMode: HTMLAttributes<HTMLInputElement>['inputMode']
