@@ -42,4 +42,14 @@ describe('menu sheets', () => {
     await expect(answer).resolves.toBeUndefined()
     await waitFor(() => expect(screen.queryByText('Sheet body')).toBeNull())
   })
+
+  it.each([
+    [false, 1],
+    [true, 0],
+  ])('scrollable %s: the kit draws %i always-shown scroll bar', (scrollable, bars) => {
+    renderKit()
+    act(() => void showVantoSheet(null, () => <p>Sheet body</p>, { scrollable }))
+    expect(screen.getByText('Sheet body')).toBeTruthy()
+    expect(document.querySelectorAll('[data-scroll-thumb]')).toHaveLength(bars)
+  })
 })

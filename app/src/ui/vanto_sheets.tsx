@@ -13,6 +13,7 @@ import {
   useNavigator,
   useRoute,
 } from './navigator'
+import { AlwaysScrollbar } from './scroll_behavior'
 import {
   type VantoActionInfo,
   VantoActionCircle,
@@ -111,7 +112,7 @@ function DragHandle() {
 
 /** Sheet content at most 85% of the screen high, scrolling with its bar always shown. */
 export function VantoScrollingSheet({ children }: { children: ReactNode }) {
-  return <Box sx={{ maxHeight: '85vh', overflowY: 'scroll' }}>{children}</Box>
+  return <AlwaysScrollbar sx={{ maxHeight: '85vh' }}>{children}</AlwaysScrollbar>
 }
 
 export interface VantoMenuItem<T> {
