@@ -33,7 +33,6 @@ export interface ApiClientOptions {
 const encoder = new TextEncoder()
 const uploadLimitMs = 120_000
 const rawLimitMs = 60_000
-const sources = new WeakMap<object, string>()
 
 function isTimeout(e: unknown): boolean {
   return e instanceof Error && e.name === 'TimeoutError'
@@ -70,11 +69,6 @@ export class ApiClient {
   /** The server's host name, as the messages name it. */
   get host(): string {
     return new URL(this.baseUrl).hostname
-  }
-
-  /** The text a mapped answer object was read from (for readers that need the keys' order). */
-  static answerText(answer: JsonObject): string | null {
-    return sources.get(answer) ?? null
   }
 
   // --- Requests with JSON answers -------------------------------------------------------------------
@@ -270,11 +264,7 @@ export class ApiClient {
     }
     const read: ReadAnswer = { status: answer.status, headers: answer.headers, object, text }
     const exception = exceptionFor(read, this.host, options.allowEmpty ?? false)
-    if (exception === null) {
-      const result = object ?? {}
-      if (object !== null) sources.set(result, text)
-      return result
-    }
+    if (exception === null) return object ?? {}
     if (exception.status === 401)
       callHook('api: unauthorized hook: ', () => ApiClient.onUnauthorized?.(exception, token))
     if (exception.suspended) callHook('api: suspended hook: ', () => ApiClient.onSuspended?.(exception))
