@@ -22,6 +22,7 @@ import { errorText } from '../foundation/debug'
 import type { TextController } from '../foundation/text_controller'
 import { ContactEntry } from '../device/models/contact_entry'
 import type { ContactsCache } from '../device/services/contacts_cache'
+import type { ContactsIndex } from '../device/services/contacts_index'
 import { displayPhone } from '../device/services/phone_normalizer'
 import { SearchTerms } from '../device/services/search_terms'
 import { VantoFolds } from '../ui/fold_cards'
@@ -74,7 +75,8 @@ export function DeviceContactsList({
 }: DeviceContactsListProps) {
   const theme = useTheme()
   const s = theme.vanto.scheme
-  const [entries, setEntries] = useState<readonly ContactEntry[] | null>(null)
+  // The index the entries were last read from: its search serves the keystrokes in display order.
+  const [index, setIndex] = useState<ContactsIndex | null>(null)
   const [error, setError] = useState<string | null>(null)
   const [searchFolds, setSearchFolds] = useState<ReadonlySet<string>>(() => new Set())
   const [, rebuild] = useReducer((n: number) => n + 1, 0)
@@ -82,9 +84,9 @@ export function DeviceContactsList({
 
   const reload = useCallback(async () => {
     try {
-      const read = await cache.entries()
+      const read = await cache.index()
       if (!mounted.current) return
-      setEntries(read)
+      setIndex(read)
       setError(null)
     } catch (e) {
       if (!mounted.current) return
@@ -138,13 +140,17 @@ export function DeviceContactsList({
   const trimmed = query.trim()
   const searching = trimmed !== ''
   const sorted = useMemo(
-    () => sortedBy(entries ?? [], sort ?? ContactEntry.compareForDisplay),
-    [entries, sort],
+    () => sortedBy(index?.entries ?? [], sort ?? ContactEntry.compareForDisplay),
+    [index, sort],
   )
-  // Filtering keeps the order, so the list is sorted once per read and not per keystroke.
-  const shown = useMemo(() => SearchTerms.of(query).filter(sorted), [sorted, query])
+  // Filtering keeps the order, so the list is sorted once per read and not per keystroke. In the index's
+  // own order its search finds the same entries without testing them one by one.
+  const shown = useMemo(() => {
+    const terms = SearchTerms.of(query)
+    return index !== null && sorted === index.entries ? index.search(terms) : terms.filter(sorted)
+  }, [index, sorted, query])
 
-  if (error !== null || entries === null) {
+  if (error !== null || index === null) {
     return (
       <ScrollArea>
         <Box
