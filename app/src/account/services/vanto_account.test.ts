@@ -140,6 +140,23 @@ describe('VantoAccount', () => {
     expect(ApiClient.memberId).toBe(0)
   })
 
+  it('keeps the member id of a sign-in made while the logout call still ran', async () => {
+    await new AccountStore().save(new DeviceAccount(7, 1, 'tok7', key('a')))
+    server.route('POST', '/api/device/signin', signedIn(9, 'tok9'))
+    const a = account()
+    await a.ready()
+    let finishLogout = () => {}
+    const logout = vi
+      .spyOn(a.service, 'logout')
+      .mockImplementation(() => new Promise<void>((resolve) => (finishLogout = resolve)))
+    const signingOut = a.signOut()
+    await vi.waitFor(() => expect(logout).toHaveBeenCalledWith('tok7'))
+    await a.signIn('9', 'ann', 'pw', false)
+    finishLogout()
+    await signingOut
+    expect([a.currentToken, ApiClient.memberId]).toEqual(['tok9', 9])
+  })
+
   it('shows the suspended banner at most once in 10 minutes', async () => {
     vi.useFakeTimers({ now: 0, toFake: ['Date'] })
     try {

@@ -300,8 +300,8 @@ export class VantoAccount extends ChangeNotifier {
         debugError('log out: ', e)
       }
     }
-    // Only now: the logout call still carries the old member id.
-    ApiClient.memberId = 0
+    // Only now: the logout call still carries the old member id. A sign-in made while it ran keeps its own.
+    if (this.account === null) ApiClient.memberId = 0
   }
 
   // --- The server's reactions ----------------------------------------------------------------------
