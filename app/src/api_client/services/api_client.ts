@@ -10,7 +10,7 @@ import { type Answer, exceptionFor, isJsonObject, type ReadAnswer } from './answ
 import { answerCharset, decodeAnswer } from './answer_text'
 import { ApiException, type JsonObject } from './api_exception'
 import type { LaneClient } from './lane_client'
-import { type LaneRequest, raceSignal, readAll, timeoutSignal } from './lane_transport'
+import { type LaneRequest, readAll, withTimeoutSignal } from './lane_transport'
 import { ServerReachability } from './server_reachability'
 import { SharedHttp } from './shared_http'
 
@@ -149,16 +149,16 @@ export class ApiClient {
     headers.push(...this.deviceHeaders(), ['Accept', 'application/json'])
     const url = this.uri(path)
     const call = this.run((signal) => this.#attempt({ method: 'POST', url, headers, body }, signal), token)
-    return raceSignal(call, timeoutSignal(uploadLimitMs))
+    return withTimeoutSignal(uploadLimitMs, () => call)
   }
 
   /** Raw bytes (pictures): one try straight on the lanes within 60 s; 404 gives null. */
   async getBytes(path: string, token: string): Promise<Uint8Array | null> {
     const headers: Headers = token !== '' ? [['Authorization', `Bearer ${token}`]] : []
     headers.push(...this.deviceHeaders())
-    const answer = await this.#attempt(
-      { method: 'GET', url: this.uri(path), headers },
-      timeoutSignal(rawLimitMs),
+    const url = this.uri(path)
+    const answer = await withTimeoutSignal(rawLimitMs, (signal) =>
+      this.#attempt({ method: 'GET', url, headers }, signal),
     )
     if (answer.status === 200) return answer.bytes
     if (answer.status === 404) return null
@@ -227,8 +227,7 @@ export class ApiClient {
     let repeats = 0
     for (;;) {
       try {
-        const signal = timeoutSignal(perTryMs)
-        const answer = await raceSignal(attempt(signal), signal)
+        const answer = await withTimeoutSignal(perTryMs, attempt)
         ServerReachability.instance.markUp()
         return answer
       } catch (e) {

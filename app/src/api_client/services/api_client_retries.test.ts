@@ -73,6 +73,8 @@ describe('the retry schedule', () => {
     expect(await call).toEqual({ ok: 1 })
     expect(ServerReachability.instance.up).toBe(true)
     expect(ServerReachability.instance.probeTimer).toBeNull()
+    // The per-try time-outs end with their tries.
+    expect(vi.getTimerCount()).toBe(0)
   })
 })
 

@@ -38,15 +38,25 @@ export class LaneResetError extends Error {
   }
 }
 
-/** A signal that aborts after `ms` with a "TimeoutError", on the global timers (so fake timers move it). */
-export function timeoutSignal(ms: number): AbortSignal {
+/**
+ * Runs `call` with a signal that aborts after `ms` with a "TimeoutError" (on the global timers, so fake
+ * timers move it); the caller is released at the limit, and the timer ends with the call.
+ */
+export async function withTimeoutSignal<T>(
+  ms: number,
+  call: (signal: AbortSignal) => Promise<T>,
+): Promise<T> {
   const controller = new AbortController()
   const timer = setTimeout(
     () => controller.abort(new DOMException(`Timed out after ${ms} ms`, 'TimeoutError')),
     ms,
   )
   ;(timer as { unref?: () => void }).unref?.()
-  return controller.signal
+  try {
+    return await raceSignal(call(controller.signal), controller.signal)
+  } finally {
+    clearTimeout(timer)
+  }
 }
 
 /** Settles as the promise does, or rejects with the signal's reason as soon as it aborts. */

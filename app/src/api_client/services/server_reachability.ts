@@ -2,7 +2,7 @@
 import { ChangeNotifier } from '../../foundation/change_notifier'
 import { onReset } from '../../foundation/singletons'
 import type { LaneClient } from './lane_client'
-import { readAll, timeoutSignal } from './lane_transport'
+import { readAll, withTimeoutSignal } from './lane_transport'
 import { SharedHttp } from './shared_http'
 
 export const probeEveryMs = 10_000
@@ -48,15 +48,14 @@ export class ServerReachability extends ChangeNotifier {
 
   /** One HEAD "/robots.txt" within 8 s: below 500 means up; a failure throws the lanes away. */
   async probe(): Promise<void> {
-    const signal = timeoutSignal(probeLimitMs)
     try {
-      const client = this.client()
-      const response = await client.send(
-        { method: 'HEAD', url: `${this.webBase()}/robots.txt`, headers: [] },
-        signal,
-      )
-      await readAll(response.body, signal)
-      if (response.status < 500) this.markUp()
+      const status = await withTimeoutSignal(probeLimitMs, async (signal) => {
+        const head = { method: 'HEAD', url: `${this.webBase()}/robots.txt`, headers: [] }
+        const response = await this.client().send(head, signal)
+        await readAll(response.body, signal)
+        return response.status
+      })
+      if (status < 500) this.markUp()
     } catch {
       this.client().reset()
     }
