@@ -9,7 +9,6 @@ import {
   type ContactsQuery,
   HostError,
   type HostValue,
-  type LifecycleState,
   type ProviderContact,
   type ProviderContactDraft,
 } from '../contract'
@@ -58,7 +57,8 @@ export class PhoneContacts {
 export interface MemoryContactsHost {
   appId: string
   suite: { contacts: PhoneContacts }
-  lifecycle: { emit(state: LifecycleState): void }
+  /** Runs a system screen over the app: "inactive" before, "resumed" after. */
+  withHostOverlay<T>(fn: () => Promise<T>): Promise<T>
 }
 
 export class MemoryContactsProvider implements ContactsProvider {
@@ -96,7 +96,7 @@ export class MemoryContactsProvider implements ContactsProvider {
     const record = this.phone.permissionOf(this.host.appId)
     const step = permissionStep(record, readWrite)
     if (step !== 'prompt') return step
-    const allowed = await this.#withSystemScreen(async () => {
+    const allowed = await this.host.withHostOverlay(async () => {
       this.prompts++
       return this.promptAnswer
     })
@@ -135,7 +135,7 @@ export class MemoryContactsProvider implements ContactsProvider {
 
   async openEditor(id: string): Promise<boolean> {
     if (this.phone.noContactsApp) return false
-    await this.#withSystemScreen(async () => {
+    await this.host.withHostOverlay(async () => {
       this.editorOpened.push(id)
       this.editorAction?.(id, this.phone)
     })
@@ -144,7 +144,7 @@ export class MemoryContactsProvider implements ContactsProvider {
 
   async openInsert(prefill: ProviderContactDraft): Promise<string | null> {
     if (this.phone.noContactsApp) return null
-    return this.#withSystemScreen(async () => {
+    return this.host.withHostOverlay(async () => {
       this.insertOpened.push(structuredClone(prefill))
       const saved = this.insertAnswer(structuredClone(prefill))
       return saved ? this.phone.add(saved).id : null
@@ -161,16 +161,6 @@ export class MemoryContactsProvider implements ContactsProvider {
         'permission',
         `Contacts ${kind === 'read' ? 'read' : 'write'} access is not granted`,
       )
-    }
-  }
-
-  /** A system screen covers the app: it goes inactive before and is resumed after, as on the phone. */
-  async #withSystemScreen<T>(body: () => Promise<T>): Promise<T> {
-    this.host.lifecycle.emit('inactive')
-    try {
-      return await body()
-    } finally {
-      this.host.lifecycle.emit('resumed')
     }
   }
 }
