@@ -1,6 +1,7 @@
 // The channels served from the suite database and the launch address alone: "vantosuite/ui",
 // "brimlatch/device" and "brimlatch/shared_sign_in".
 import { Channels, type ChannelHandler, HostError, type HostValue } from '../contract'
+import { randomHex } from '../memory/memory_suite'
 import { argMap, methods } from './channels'
 import { isSealedBox, keptKey, open, seal } from './crypto_box'
 import type { HostSettings } from './host_settings'
@@ -17,11 +18,6 @@ export interface SuiteChannelContext {
 const DEVICE_KEY = 'deviceKey'
 const SIGN_IN = 'current'
 const SIGN_IN_BINDING = 'vanto-suite:sign_in'
-
-function randomHex(bytes: number): string {
-  const b = crypto.getRandomValues(new Uint8Array(bytes))
-  return [...b].map((x) => x.toString(16).padStart(2, '0')).join('')
-}
 
 /**
  * The phone's device key: 128 random bits as 32 hex digits, made once in the suite database and shared

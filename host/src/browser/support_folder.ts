@@ -1,6 +1,7 @@
 // The app's support folder in the origin-private file system, under "/<appId>/support/".
 import type { SupportFolder } from '../contract'
 import { checkPath } from '../memory/memory_files'
+import { randomHex } from '../memory/memory_suite'
 
 // Moving a handle is not yet in TypeScript's DOM library.
 interface MovableHandle {
@@ -18,11 +19,6 @@ function split(path: string): { folders: string[]; name: string } {
   const parts = checkPath(path).split('/')
   const name = parts.pop()!
   return { folders: parts, name }
-}
-
-function tempSuffix(): string {
-  const b = crypto.getRandomValues(new Uint8Array(6))
-  return [...b].map((x) => x.toString(16).padStart(2, '0')).join('')
 }
 
 export class OpfsSupportFolder implements SupportFolder {
@@ -92,7 +88,7 @@ export class OpfsSupportFolder implements SupportFolder {
   async replace(path: string, data: Uint8Array | string): Promise<void> {
     const { folders, name } = split(path)
     const dir = (await this.#folder(folders, true))!
-    const temp = `.${name}.${tempSuffix()}.tmp`
+    const temp = `.${name}.${randomHex(6)}.tmp`
     try {
       const handle = await this.#writeFile(dir, temp, data)
       await (handle as unknown as MovableHandle).move(dir, name)
