@@ -1,11 +1,9 @@
 // What the account endpoints answer, read leniently: odd values fall back, they never fail.
-import { parseIsoTime } from '../../api_client/services/api_exception'
+import { isJsonObject } from '../../api_client/services/answer_mapping'
+import { type JsonObject, parseIsoTime } from '../../api_client/services/api_exception'
 import { clock } from '../../foundation/clock'
 import { asInt } from './account_helpers'
 
-type Json = { [key: string]: unknown }
-
-const isObject = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v)
 const nonEmptyText = (v: unknown): string | null => (typeof v === 'string' && v !== '' ? v : null)
 const time = (v: unknown): Date | null => (typeof v === 'string' ? parseIsoTime(v) : null)
 const oneOf = <T extends string>(v: unknown, allowed: readonly T[], fallback: T): T =>
@@ -30,7 +28,7 @@ export class AccountPassword {
   ) {}
 
   static fromJson(json: unknown): AccountPassword | null {
-    if (!isObject(json)) return null
+    if (!isJsonObject(json)) return null
     const id = asInt(json.id)
     if (id === null) return null
     return new AccountPassword(
@@ -48,7 +46,7 @@ export class AccountPassword {
     return json.map((entry) => AccountPassword.fromJson(entry)).filter((p) => p !== null)
   }
 
-  toJson(): Json {
+  toJson(): JsonObject {
     return {
       id: this.id,
       hint: this.hint,
@@ -81,7 +79,7 @@ export class ServerProfile {
   ) {}
 
   static fromJson(json: unknown): ServerProfile {
-    const o = isObject(json) ? json : {}
+    const o = isJsonObject(json) ? json : {}
     const colour = o.preferred_colour
     const route = o.route_friends_broadcasts
     return new ServerProfile(
@@ -104,7 +102,7 @@ export class ServerProfile {
   }
 
   /** The same keys in the same order, with the values as read. */
-  toJson(): Json {
+  toJson(): JsonObject {
     return {
       public_handle: this.publicHandle,
       public_nickname: this.publicNickname,
@@ -134,7 +132,7 @@ export class PastPicture {
   ) {}
 
   static fromJson(json: unknown): PastPicture | null {
-    if (!isObject(json)) return null
+    if (!isJsonObject(json)) return null
     const id = asInt(json.id)
     return id === null ? null : new PastPicture(id, time(json.usedAt), time(json.savedAt))
   }
@@ -153,7 +151,7 @@ export class VisibilityList {
   ) {}
 
   static fromJson(json: unknown): VisibilityList {
-    if (!isObject(json)) return new VisibilityList()
+    if (!isJsonObject(json)) return new VisibilityList()
     const ids = (v: unknown) => (Array.isArray(v) ? v.map(asInt).filter((n) => n !== null) : [])
     return new VisibilityList(ids(json.only), ids(json.except))
   }
@@ -170,7 +168,7 @@ export function socialLoginsFromJson(json: unknown): SocialLogin[] {
   if (!Array.isArray(json)) return []
   const logins: SocialLogin[] = []
   for (const entry of json) {
-    if (!isObject(entry) || typeof entry.provider !== 'string') continue
+    if (!isJsonObject(entry) || typeof entry.provider !== 'string') continue
     logins.push({
       provider: entry.provider,
       id: Number.isSafeInteger(entry.id) ? (entry.id as number) : null,
