@@ -131,6 +131,13 @@ export function DeviceContactsList({
     }
   }, [cache, reload])
 
+  // A large phone's first search would join every search text; do that while the person reads the list.
+  useEffect(() => {
+    if (index === null) return
+    const timer = setTimeout(() => index.prepareSearch(), 300)
+    return () => clearTimeout(timer)
+  }, [index])
+
   useEffect(() => {
     if (VantoFolds.loaded) return
     void VantoFolds.load().then(changed)

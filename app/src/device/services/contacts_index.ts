@@ -69,8 +69,12 @@ export class ContactsIndex {
    */
   search(terms: SearchTerms): readonly ContactEntry[] {
     if (terms.words.length === 0) return this.entries
+    return (this.#corpus ??= new SearchCorpus(this.entries)).search(terms)
+  }
+
+  /** Joins the search texts now, so that the first keystroke does not pay for it. */
+  prepareSearch(): void {
     this.#corpus ??= new SearchCorpus(this.entries)
-    return this.#corpus.search(terms)
   }
 
   // Made on first use: walking byNumber in insertion (display) order, the first entry per digits wins.
