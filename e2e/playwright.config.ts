@@ -6,7 +6,6 @@ const executablePath = findChromium() ?? undefined
 
 export default defineConfig({
   testDir: '.',
-  testMatch: '**/*.spec.ts',
   outputDir: '../test-results',
   fullyParallel: true,
   workers: process.env.CI ? 4 : 3,
