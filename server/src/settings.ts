@@ -35,6 +35,8 @@ export interface Settings {
   testIdp: boolean
   /** Days after which a login practice is due again. */
   practiceDueDays: number
+  /** How many public pins a member may ask for beyond the first. */
+  pinRequestQuota: number
   passwordHashCost: PasswordHashCost
   /** Requests per minute and address on routes used before sign-in. */
   publicRateLimit: number
@@ -91,6 +93,7 @@ export function loadSettings(env: Env = process.env): Settings {
     googleJwksUrl: env.GOOGLE_JWKS_URL?.trim() || 'https://www.googleapis.com/oauth2/v3/certs',
     testIdp: flag(env.TEST_IDP),
     practiceDueDays: int(env, 'PRACTICE_DUE_DAYS', 30),
+    pinRequestQuota: int(env, 'PIN_REQUEST_QUOTA', 3),
     passwordHashCost: {
       memoryKib: int(env, 'ARGON2_MEMORY_KIB', 19456),
       passes: int(env, 'ARGON2_PASSES', 2),

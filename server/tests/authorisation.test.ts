@@ -34,6 +34,9 @@ describe.each(DIALECTS)('no member acts for another on %s', (dialect) => {
       profile: (await call(app(), 'GET', '/api/user', { token: b.deviceToken })).json(),
       pictures: (await call(app(), 'GET', '/api/user/picture/history', { token: b.deviceToken })).json(),
       social: (await call(app(), 'GET', '/api/user/social', { token: b.deviceToken })).json(),
+      pins: (await call(app(), 'GET', '/api/user/pins', { token: b.deviceToken })).json(),
+      security: (await call(app(), 'GET', '/api/user/security', { token: b.deviceToken })).json(),
+      practice: (await call(app(), 'GET', '/api/user/login-practice', { token: b.deviceToken })).json(),
     })
     return {
       a,
@@ -57,6 +60,14 @@ describe.each(DIALECTS)('no member acts for another on %s', (dialect) => {
       ['POST', `/api/user/picture/history/${bPicture}/use`, {}, 404],
       ['DELETE', `/api/user/picture/history/${bPicture}`, {}, 200],
       ['DELETE', `/api/user/social/google/${bSocial}`, {}, 200],
+      ['PUT', '/api/user/security', { password: 'b-second', newDevicePasswords: 2 }, 403],
+      [
+        'POST',
+        '/api/user/practice-login',
+        { loginNumber: String(b.userId), loginHandle: b.handle, password: b.password },
+        200,
+      ],
+      ['POST', '/api/user/pins', {}, 200],
     ]
     for (const [method, url, body, status] of attempts) {
       const res = await call(app(), method as 'GET', url, {
@@ -114,6 +125,11 @@ describe.each(DIALECTS)('no member acts for another on %s', (dialect) => {
       ['PUT', '/api/user/visibility/picture'],
       ['POST', '/api/user/delete'],
       ['POST', '/api/user/practice-login'],
+      ['GET', '/api/user/login-practice'],
+      ['GET', '/api/user/pins'],
+      ['POST', '/api/user/pins'],
+      ['GET', '/api/user/security'],
+      ['PUT', '/api/user/security'],
       ['GET', '/api/users/1/picture'],
       ['POST', '/api/device/opened'],
       ['POST', '/api/device/logout'],

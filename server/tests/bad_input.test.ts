@@ -161,6 +161,14 @@ const signedIn: Case[] = [
   ['visibility, mode everyone', 'PUT', '/api/user/visibility/picture', { mode: 'everyone', userIds: [] }],
   ['picture, JSON instead of a file', 'POST', '/api/user/picture', { picture: 'x' }],
   ['practice, missing keys', 'POST', '/api/user/practice-login', { password: 'x' }],
+  ['practice state, with a query', 'GET', '/api/user/login-practice?userId=5', undefined],
+  ['pins, with a body key', 'POST', '/api/user/pins', { userId: 5 }],
+  ['pins, broken JSON', 'POST', '/api/user/pins', BROKEN],
+  ['pins, with a query', 'GET', '/api/user/pins?userId=5', undefined],
+  ['security, count as text', 'PUT', '/api/user/security', { password: 'x', newDevicePasswords: '2' }],
+  ['security, no password', 'PUT', '/api/user/security', { newDevicePasswords: 1 }],
+  ['security, a NUL password', 'PUT', '/api/user/security', { password: 'a\u0000b', newDevicePasswords: 1 }],
+  ['security, unknown key', 'PUT', '/api/user/security', { password: 'x', newDevicePasswords: 1, userId: 2 }],
   ['delete account, wrong password', 'POST', '/api/user/delete', { password: 'wrong-one' }],
   ['delete account, password as number', 'POST', '/api/user/delete', { password: 1 }],
   ['past picture, id as text', 'GET', '/api/user/picture/history/abc', undefined],
@@ -191,6 +199,8 @@ describe.each(DIALECTS)('bad input on %s', (dialect) => {
       profile: (await call(app(), 'GET', '/api/user', { token })).json(),
       members: (await db.selectFrom('members').select(['id', 'handle']).orderBy('id').execute()).length,
       devices: (await db.selectFrom('devices').select('id').execute()).length,
+      pins: (await db.selectFrom('pins').select('pin').execute()).length,
+      security: (await call(app(), 'GET', '/api/user/security', { token })).json(),
     }
   }
 

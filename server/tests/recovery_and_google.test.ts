@@ -5,8 +5,9 @@ import path from 'node:path'
 import { exportJWK, generateKeyPair, SignJWT } from 'jose'
 import { describe, expect, it } from 'vitest'
 
+import { EXPIRED_TOKEN } from '../src/auth/google.ts'
 import { PasswordHasher } from '../src/auth/passwords.ts'
-import { parseArgs } from '../src/cli/set_recovery.ts'
+import { parseArgs, setRecoveryQuestions } from '../src/cli/set_recovery.ts'
 import { replaceRecoveryQuestions } from '../src/db/recovery_questions.ts'
 import { REPO_ROOT } from '../src/settings.ts'
 import { call, newAndroidId, signIn, signUp, uniqueHandle } from './_accounts.ts'
@@ -83,14 +84,38 @@ describe.each(DIALECTS)('recovery on %s', (dialect) => {
 })
 
 describe('the recovery command', () => {
-  it('reads question and answer pairs from its arguments or its input', () => {
-    expect(parseArgs(['--member', '123456789', 'Q1?', 'a1'], '')).toEqual({
+  it('takes exactly three question and answer pairs, from its arguments or its input', () => {
+    const three = ['Q1?', 'a1', 'Q2?', 'a2', 'Q3?', 'a3']
+    expect(parseArgs(['--member', '123456789', ...three], '')).toEqual({
       member: 123456789,
-      pairs: [['Q1?', 'a1']],
+      pairs: [
+        ['Q1?', 'a1'],
+        ['Q2?', 'a2'],
+        ['Q3?', 'a3'],
+      ],
     })
-    expect(parseArgs(['--member', '123456789'], 'Q1?\na1\nQ2?\na2\n').pairs).toHaveLength(2)
-    expect(() => parseArgs(['--member', 'x'], 'Q\na')).toThrow(/login number/)
-    expect(() => parseArgs(['--member', '5'], 'Q1?\n')).toThrow(/pairs/)
+    expect(parseArgs(['--member', '123456789'], `${three.join('\n')}\n`).pairs).toHaveLength(3)
+    expect(() => parseArgs(['--member', 'x'], three.join('\n'))).toThrow(/login number/)
+    for (const texts of [three.slice(0, 2), three.slice(0, 5), [...three, 'Q4?', 'a4']])
+      expect(() => parseArgs(['--member', '5', ...texts], '')).toThrow(/exactly three/)
+  })
+
+  it('sets nothing when not given three pairs', async () => {
+    const settings = testSettings('sqlite')
+    const server = await startServer(settings)
+    try {
+      const a = await signUp(server.app)
+      const hasher = new PasswordHasher(settings.passwordHashCost)
+      await expect(setRecoveryQuestions(server.app.ctx.db, hasher, a.userId, [['Q?', 'a']])).rejects.toThrow(
+        /exactly three/,
+      )
+      const res = await call(server.app, 'POST', '/api/recovery/questions', {
+        body: { loginNumber: String(a.userId), loginHandle: a.handle },
+      })
+      expect(res.statusCode).toBe(404)
+    } finally {
+      await stopServer(server)
+    }
   })
 
   it('sets the questions of a member in the server database', async () => {
@@ -243,7 +268,7 @@ describe('Google ID tokens against a configured key set', () => {
       (t) => t.setProtectedHeader({ alg: 'HS256', kid: 'k1' }).sign(new TextEncoder().encode('s'.repeat(32))),
       401,
     ],
-  ])('a token %s', async (_name, sign, status) => {
+  ])('a token %s', async (name, sign, status) => {
     const { publicKey, privateKey } = await generateKeyPair('RS256')
     const settings = testSettings('sqlite', { googleClientIds: ['client-1'] })
     const file = path.join(settings.dataDir, 'jwks.json')
@@ -266,6 +291,7 @@ describe('Google ID tokens against a configured key set', () => {
         body: { provider: 'google', token, androidId: newAndroidId() },
       })
       expect(res.statusCode).toBe(status)
+      if (name === 'expired') expect(res.json().error).toBe(EXPIRED_TOKEN)
     } finally {
       await stopServer(server)
     }

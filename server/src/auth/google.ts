@@ -27,6 +27,8 @@ export interface GoogleConfig {
 const NOT_CONFIGURED = 'Google sign-in is not switched on for this server.'
 const BAD_TOKEN = 'Google sign-in could not be checked. Sign in with Google again.'
 const KEYS_UNREACHABLE = "Google sign-in can't be checked right now."
+/** A token that lingered too long, e.g. on the sign-up form: only a fresh Google sign-in gives a new one. */
+export const EXPIRED_TOKEN = 'Your Google sign-in has expired. Go back and choose Continue with Google again.'
 
 /** The key set from a local JWKS file when one is set, else from a URL (fetched and cached by jose). */
 export function googleKeys(jwksFile: string, jwksUrl: string): JWTVerifyGetKey {
@@ -72,6 +74,7 @@ export class GoogleVerifier {
       if (e instanceof HttpError) throw e
       if (e instanceof joseErrors.JWKSTimeout || e instanceof TypeError)
         throw new HttpError(502, KEYS_UNREACHABLE)
+      if (e instanceof joseErrors.JWTExpired) throw new HttpError(401, EXPIRED_TOKEN)
       throw new HttpError(401, BAD_TOKEN)
     }
   }

@@ -18,13 +18,17 @@ async function readStdin(): Promise<string> {
   return Buffer.concat(chunks).toString('utf8')
 }
 
+/** The recovery page asks exactly this many questions, so an account gets this many or none. */
+export const RECOVERY_QUESTIONS = 3
+
 export function parseArgs(argv: string[], stdin: string): { member: number; pairs: [string, string][] } {
   const at = argv.indexOf('--member')
   const memberText = at === -1 ? '' : (argv[at + 1] ?? '')
   if (!/^[0-9]{1,9}$/.test(memberText)) throw new Error('give the login number: --member N')
   const rest = argv.filter((_, i) => i !== at && i !== at + 1)
   const texts = rest.length > 0 ? rest : stdin.split(/\r?\n/).filter((l) => l.trim() !== '')
-  if (texts.length === 0 || texts.length % 2 !== 0) throw new Error('give question and answer pairs')
+  if (texts.length !== 2 * RECOVERY_QUESTIONS)
+    throw new Error('give exactly three question and answer pairs (the recovery page asks three)')
   const pairs: [string, string][] = []
   for (let i = 0; i < texts.length; i += 2) {
     const question = texts[i]!.trim()
@@ -44,6 +48,7 @@ export async function setRecoveryQuestions(
   member: number,
   pairs: readonly (readonly [string, string])[],
 ): Promise<number> {
+  if (pairs.length !== RECOVERY_QUESTIONS) throw new Error('give exactly three question and answer pairs')
   if ((await findMemberById(db, member)) === undefined) throw new Error('no member has that login number')
   const questions = []
   for (const [question, answer] of pairs)

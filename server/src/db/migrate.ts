@@ -1,10 +1,12 @@
 import { type Kysely, type Migration, type MigrationResultSet, Migrator, PostgresAdapter, sql } from 'kysely'
 
 import * as accounts from './migrations/001_accounts.ts'
+import * as pins from './migrations/004_pins.ts'
 
 // Listed here rather than read from the folder, so the order is explicit and no file system scan runs at start.
 const MIGRATIONS: Record<string, Migration> = {
   '001_accounts': accounts,
+  '004_pins': pins,
 }
 
 // With a PostgreSQL schema set, the migrator's own tables are looked for in it: otherwise its check for them
@@ -57,4 +59,9 @@ export async function migrateDown(db: Kysely<unknown>, schema = ''): Promise<voi
 
 export function migrationNames(): string[] {
   return Object.keys(MIGRATIONS)
+}
+
+/** Moves the schema to just after the named migration, up or down (tests of a migration's data use it). */
+export async function migrateTo(db: Kysely<unknown>, name: string, schema = ''): Promise<void> {
+  await withSchemaLock(db, async (locked) => check(await migrator(locked, schema).migrateTo(name)))
 }

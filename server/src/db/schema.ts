@@ -124,6 +124,15 @@ export interface FailuresTable {
   level: number
 }
 
+export interface PinsTable {
+  /** "V" and eight random digits. */
+  pin: string
+  member_id: number
+  /** 1 for a pin the member asked for beyond the first. */
+  requested: number
+  created_at: string
+}
+
 export interface DatabaseSchema {
   members: MembersTable
   passwords: PasswordsTable
@@ -136,6 +145,7 @@ export interface DatabaseSchema {
   pictures: PicturesTable
   visibility_lists: VisibilityListsTable
   failures: FailuresTable
+  pins: PinsTable
 }
 
 export type Member = Selectable<MembersTable>

@@ -13,6 +13,8 @@ import * as recovery from './public/recovery.ts'
 import * as account from './user/account.ts'
 import * as passwords from './user/passwords.ts'
 import * as pictures from './user/pictures.ts'
+import * as pins from './user/pins.ts'
+import * as security from './user/security.ts'
 import * as userSocial from './user/social.ts'
 import * as visibility from './user/visibility.ts'
 import { requireSchemas } from './schemas.ts'
@@ -30,6 +32,8 @@ const AREAS: Area[] = [
   passwords,
   userSocial,
   pictures,
+  pins,
+  security,
   visibility,
   handle,
   recovery,

@@ -4,6 +4,7 @@ import { isUniqueViolation } from '../db/database.ts'
 import { claimDevice } from '../db/devices.ts'
 import { handleTaken, insertMember } from '../db/members.ts'
 import { insertPassword, listPasswords } from '../db/passwords.ts'
+import { insertPin, newPinText } from '../db/pins.ts'
 import type { Member, PasswordRow } from '../db/schema.ts'
 import { newMemberId } from '../auth/secrets.ts'
 import { cleanHandle, handleKey } from './handles.ts'
@@ -76,7 +77,7 @@ export class HandleTakenError extends Error {}
 /** The device was bound to another account while this one was being made. */
 export class DeviceTakenError extends Error {}
 
-/** Makes the member, its password and its device's binding together, with a fresh random login number (drawn again on the rare clash). */
+/** Makes the member, its password, its first public pin and its device's binding together, with a fresh random login number (drawn again on the rare clash). */
 export async function createMember(ctx: AppContext, account: NewAccount): Promise<Member> {
   const now = ctx.clock.now().toISOString()
   const salt = ctx.passwords.newSalt()
@@ -120,6 +121,7 @@ export async function createMember(ctx: AppContext, account: NewAccount): Promis
             created_ip: account.ip,
           })
         }
+        await insertPin(tx, id, newPinText(), false, now)
         if (!(await claimDevice(tx, account.deviceId, id))) throw new DeviceTakenError()
       })
       return member

@@ -9,6 +9,7 @@ import {
   findMemberById,
   handleTaken,
   type MemberChanges,
+  loginPracticeState,
   updateMember,
 } from '../../db/members.ts'
 import { listPasswords } from '../../db/passwords.ts'
@@ -134,6 +135,10 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
       await deleteMember(ctx.db, member.id)
       return { ok: true }
     },
+  )
+
+  app.get('/user/login-practice', guard, async (request) =>
+    loginPracticeState(request.member, ctx.clock.now(), ctx.settings.practiceDueDays),
   )
 
   // A drill: checks a login without signing in. It names no other account, and a success is recorded.
