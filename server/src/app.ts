@@ -10,7 +10,8 @@ import Fastify, {
 } from 'fastify'
 
 import { type AppContext, type ContextOptions, createContext } from './context.ts'
-import { badRequest, HttpError, notFound, SERVER_FAULT } from './http_errors.ts'
+import { databaseFault } from './db/database.ts'
+import { badRequest, databaseAway, databaseFull, HttpError, notFound, SERVER_FAULT } from './http_errors.ts'
 import { loggerOptions } from './log.ts'
 import { installRateLimit, registerDevRoutes, registerRoutes } from './routes/index.ts'
 import type { Settings } from './settings.ts'
@@ -64,6 +65,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     return503OnClosing: true,
   })
   app.decorate('ctx', ctx)
+  ctx.onConnectionError((err) => app.log.warn({ err }, 'a database connection broke; the pool replaces it'))
   app.addHook('onClose', async () => ctx.close())
 
   installJsonConventions(app)
@@ -154,6 +156,9 @@ function writeError(error: FastifyError | HttpError, request: FastifyRequest, re
     refusal = new HttpError(415, 'Send this as JSON.')
   } else if (typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 500) {
     refusal = new HttpError(error.statusCode, 'That request is not right.')
+  } else if (databaseFault(error) !== undefined) {
+    request.log.warn({ err: error }, 'the database could not serve a request')
+    refusal = databaseFault(error) === 'full' ? databaseFull() : databaseAway()
   } else {
     request.log.error({ err: error }, 'request failed')
     refusal = new HttpError(500, SERVER_FAULT)

@@ -33,6 +33,8 @@ export interface AppContext {
   /** The per-address limit of every route used before sign-in. */
   publicRateLimit: RateLimitOptions
   requireMember(request: FastifyRequest, reply: FastifyReply): Promise<void>
+  /** Where a database connection that broke on its own is reported (the server logs it and goes on). */
+  onConnectionError(report: (e: Error) => void): void
   close(): Promise<void>
 }
 
@@ -89,6 +91,7 @@ export async function createContext(settings: Settings, options: ContextOptions 
     areFriends: () => Promise.resolve(false),
     publicRateLimit: { max: settings.publicRateLimit, timeWindow: 60_000 },
     requireMember: memberGuard(db, clock),
+    onConnectionError: (report) => database.onConnectionError(report),
     close: () => database.close(),
   }
 }

@@ -98,6 +98,21 @@ export function tooManyRequests(seconds: number): HttpError {
   )
 }
 
-export function unavailable(sentence: string): HttpError {
-  return new HttpError(503, sentence)
+export function unavailable(sentence: string, retryAfterSeconds?: number): HttpError {
+  return new HttpError(
+    503,
+    sentence,
+    {},
+    retryAfterSeconds === undefined ? {} : { 'retry-after': String(retryAfterSeconds) },
+  )
+}
+
+/** The database is away (a restart, a cut connection): nothing was done, and the same call works later. */
+export function databaseAway(): HttpError {
+  return unavailable('The server cannot reach its database just now. Try again in a moment.', 5)
+}
+
+/** The database cannot write (a full disk): nothing was saved; reading still works. */
+export function databaseFull(): HttpError {
+  return unavailable('The server cannot save anything just now. Try again later.', 60)
 }

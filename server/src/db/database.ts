@@ -19,6 +19,8 @@ export interface DatabaseConfig {
 export interface OpenDatabase {
   db: Db
   dialect: Dialect
+  /** Where a broken connection is reported (the pool has already dropped it; nothing else is needed). */
+  onConnectionError(report: (e: Error) => void): void
   close(): Promise<void>
 }
 
@@ -26,6 +28,48 @@ export interface OpenDatabase {
 export function isUniqueViolation(e: unknown): boolean {
   const code = (e as { code?: unknown }).code
   return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY'
+}
+
+/** Why the database could not do what a request needed, when the fault is the database's and not the request's. */
+export type DatabaseFault = 'unreachable' | 'full'
+
+const UNREACHABLE_CODES = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ETIMEDOUT',
+  'EPIPE',
+  'ENOTFOUND',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'EAI_AGAIN',
+  // PostgreSQL: shut down by an operator, crashed, starting up or shutting down, too many connections.
+  '57P01',
+  '57P02',
+  '57P03',
+  '53300',
+  // SQLite: another process held the file past the busy time-out.
+  'SQLITE_BUSY',
+])
+
+// The pool's own errors carry no code, only these texts.
+const UNREACHABLE_TEXT =
+  /Connection terminated|not queryable|timeout exceeded when trying to connect|Connection terminated due to connection timeout/
+
+/**
+ * Classifies an error thrown by a query: 'unreachable' when the database is away (a cut connection, a restart),
+ * 'full' when it cannot write (a full disk), undefined for anything else (a fault of ours, answered as one).
+ */
+export function databaseFault(e: unknown): DatabaseFault | undefined {
+  if (!(e instanceof Error)) return undefined
+  const raw = (e as { code?: unknown }).code
+  const code = typeof raw === 'string' ? raw : ''
+  if (code === 'SQLITE_FULL' || code.startsWith('SQLITE_IOERR') || code.startsWith('SQLITE_READONLY'))
+    return 'full'
+  // PostgreSQL's insufficient resources: disk full, out of memory.
+  if (code === '53100' || code === '53200') return 'full'
+  if (UNREACHABLE_CODES.has(code) || code.startsWith('08')) return 'unreachable'
+  if (code === '' && UNREACHABLE_TEXT.test(e.message)) return 'unreachable'
+  return undefined
 }
 
 const SCHEMA_NAME = /^[a-z_][a-z0-9_]{0,62}$/
@@ -40,7 +84,7 @@ export async function openDatabase(config: DatabaseConfig): Promise<OpenDatabase
   sqlite.pragma('busy_timeout = 5000')
   sqlite.pragma('synchronous = NORMAL')
   const db = new Kysely<DatabaseSchema>({ dialect: new SqliteDialect({ database: sqlite }) })
-  return { db, dialect: 'sqlite', close: () => db.destroy() }
+  return { db, dialect: 'sqlite', onConnectionError: () => {}, close: () => db.destroy() }
 }
 
 async function openPostgres(config: DatabaseConfig): Promise<OpenDatabase> {
@@ -59,8 +103,24 @@ async function openPostgres(config: DatabaseConfig): Promise<OpenDatabase> {
   const pool = new pg.Pool({
     connectionString: config.databaseUrl,
     max: 10,
+    // While the database is away a request waits this long for a connection, then is answered 503.
+    connectionTimeoutMillis: 5_000,
     ...(schema !== '' ? { options: `-c search_path=${schema}` } : {}),
   })
+  // A connection cut while idle in the pool (a restart, an operator's pg_terminate_backend), or while a request
+  // holds it between two queries, reports here. Unheard, the error would end the process; the pool has already
+  // dropped the connection and makes a new one on the next request.
+  let report: (e: Error) => void = () => {}
+  const heard = (e: Error) => report(e)
+  pool.on('error', heard)
+  pool.on('connect', (client) => client.on('error', heard))
   const db = new Kysely<DatabaseSchema>({ dialect: new PostgresDialect({ pool }) })
-  return { db, dialect: 'postgres', close: () => db.destroy() }
+  return {
+    db,
+    dialect: 'postgres',
+    onConnectionError: (fn) => {
+      report = fn
+    },
+    close: () => db.destroy(),
+  }
 }
