@@ -4,9 +4,12 @@ import type { FastifyServerOptions } from 'fastify'
 // and the status; headers and bodies are never logged, and the redaction below catches any secret that
 // a log call might still hand over by name.
 const REDACT = [
-  'req.headers.authorization',
-  'req.headers["x-device-key"]',
-  'req.headers.cookie',
+  // A header set handed to a log call under any name (a plugin logs its options with the request's headers).
+  ...['req.headers', 'headers', '*.headers', '*.*.headers'].flatMap((at) => [
+    `${at}.authorization`,
+    `${at}["x-device-key"]`,
+    `${at}.cookie`,
+  ]),
   '*.password',
   '*.morePasswords',
   '*.known',

@@ -3,11 +3,11 @@ import { Writable } from 'node:stream'
 import { describe, expect, it } from 'vitest'
 
 import { buildServer } from '../src/app.ts'
-import { call, newAndroidId, signIn, signUp, uniqueHandle } from './_accounts.ts'
+import { call, newAndroidId, PNG, signIn, signUp, uniqueHandle, uploadPicture } from './_accounts.ts'
 import { dropTestDatabase, startServer, stopServer, testSettings, TestClock } from './_util.ts'
 
 describe('logs', () => {
-  it('carry no token, key, password, handle or sign-in id, and no server fault reaches the caller', async () => {
+  it('carry no token, key, password, handle or sign-in id even at trace level, and no server fault reaches the caller', async () => {
     const lines: string[] = []
     const sink = new Writable({
       write(chunk: Buffer, _enc, done) {
@@ -15,7 +15,7 @@ describe('logs', () => {
         done()
       },
     })
-    const settings = testSettings('sqlite', { logLevel: 'debug' })
+    const settings = testSettings('sqlite', { logLevel: 'trace' })
     const app = await buildServer(settings, { clock: new TestClock(), logStream: sink })
     app.get('/api/boom', async () => {
       throw new Error('database password is hunter2')
@@ -32,7 +32,29 @@ describe('logs', () => {
       await call(app, 'GET', `/api/handle/available?handle=${handle}`, {
         headers: { 'x-device-key': a.androidId },
       })
-      await call(app, 'GET', '/api/user/key', { token: a.deviceToken })
+      const key = (await call(app, 'GET', '/api/user/key', { token: a.deviceToken })).json().userKey as string
+      const token = a.deviceToken
+      const flows = [
+        await uploadPicture(app, token, PNG),
+        await call(app, 'POST', '/api/user/passwords/check', { token, body: { password: 'sekrit-pw' } }),
+        await call(app, 'POST', '/api/user/passwords', { token, body: { password: 'added-pw', hint: null } }),
+        await call(app, 'PATCH', '/api/user', { token, body: { public_handle: handle.toUpperCase() } }),
+        await call(app, 'POST', '/api/user/practice-login', {
+          token,
+          body: { loginNumber: String(a.userId), loginHandle: handle, password: 'sekrit-pw' },
+        }),
+        await call(app, 'POST', '/api/recovery/questions', {
+          body: { loginNumber: String(a.userId), loginHandle: handle },
+        }),
+        await call(app, 'POST', '/api/device/keysignin', {
+          body: { androidId: a.androidId, userId: a.userId, userKey: key },
+        }),
+      ]
+      expect(flows.map((r) => r.statusCode)).toEqual([200, 200, 200, 200, 200, 404, 200])
+      const resumed = await call(app, 'POST', '/api/device/androidsignin', {
+        body: { androidId: a.androidId },
+      })
+      expect(resumed.statusCode).toBe(200)
       const boom = await call(app, 'GET', '/api/boom')
       expect(boom.statusCode).toBe(500)
       expect(boom.json()).toEqual({ error: 'Something went wrong on our side. Try again in a moment.' })
@@ -43,18 +65,42 @@ describe('logs', () => {
       for (const secret of [
         a.deviceToken,
         a.userKey,
+        key,
+        (resumed.json() as { deviceToken: string }).deviceToken,
         a.androidId,
+        'added-pw',
         'sekrit-pw',
         'wrong-pw',
         'other-pw',
         handle,
         handle.toLowerCase(),
+        handle.toUpperCase(),
       ]) {
         expect(log).not.toContain(secret)
       }
     } finally {
       await app.close()
       await dropTestDatabase(settings)
+    }
+  })
+})
+
+describe('API answers', () => {
+  it('are never kept by a cache, whatever their status', async () => {
+    const server = await startServer(testSettings('sqlite'))
+    try {
+      const a = await signUp(server.app)
+      const answers = [
+        await call(server.app, 'GET', '/api/user/key', { token: a.deviceToken }),
+        await call(server.app, 'GET', '/api/user', { token: a.deviceToken }),
+        await call(server.app, 'GET', '/api/user'),
+        await call(server.app, 'GET', `/api/handle/available?handle=${uniqueHandle()}`),
+        await call(server.app, 'GET', '/api/nothing/here'),
+        await call(server.app, 'POST', '/api/device/signin', { body: '{' }),
+      ]
+      expect(answers.map((r) => r.headers['cache-control'])).toEqual(Array(answers.length).fill('no-store'))
+    } finally {
+      await stopServer(server)
     }
   })
 })

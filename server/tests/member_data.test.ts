@@ -175,7 +175,7 @@ describe.each(DIALECTS)("a member's own data on %s", (dialect) => {
       body: { public_handle: `@${b.handle.toUpperCase()}` },
     })
     expect(taken.statusCode).toBe(409)
-    const renamed = uniqueHandle('renamed')
+    const renamed = uniqueHandle('kate')
     expect(
       (
         await call(app(), 'PATCH', '/api/user', {
@@ -184,6 +184,16 @@ describe.each(DIALECTS)("a member's own data on %s", (dialect) => {
         })
       ).json().public_handle,
     ).toBe(renamed)
+    // A look-alike that lower-cases to the member's own handle is still held to the handle rule.
+    const kelvin = await call(app(), 'PATCH', '/api/user', {
+      token: a.deviceToken,
+      body: { public_handle: `\u212A${renamed.slice(1)}` },
+    })
+    expect(kelvin.statusCode).toBe(422)
+    expect(kelvin.json().errors).toHaveProperty('public_handle')
+    expect((await call(app(), 'GET', '/api/user', { token: a.deviceToken })).json().public_handle).toBe(
+      renamed,
+    )
   })
 
   it.each([

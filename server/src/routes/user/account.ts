@@ -86,13 +86,13 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
         if (codePoints(name) > 64) errors.public_nickname = 'At most 64 characters.'
         changes.nickname = name === '' ? null : name
       }
-      if (b.public_handle !== undefined && handleKey(b.public_handle) !== member.handle_norm) {
+      if (b.public_handle !== undefined) {
+        // The rule holds for the text that will be stored, even when it lower-cases to the current handle.
         const problem = handleProblem(b.public_handle)
         if (problem !== undefined) errors.public_handle = problem
         changes.handle = cleanHandle(b.public_handle)
-        changes.handle_norm = handleKey(b.public_handle)
-      } else if (b.public_handle !== undefined) {
-        changes.handle = cleanHandle(b.public_handle)
+        if (handleKey(b.public_handle) !== member.handle_norm)
+          changes.handle_norm = handleKey(b.public_handle)
       }
       if (Object.keys(errors).length > 0) throw fieldErrors(errors)
       if (changes.handle_norm !== undefined && (await handleTaken(ctx.db, changes.handle_norm)))
