@@ -5,6 +5,8 @@ import { type ContactsRepository, contactsUnavailableTexts } from '../device/ser
 /** A phone whose contacts a test sets; each read can be held until the test releases it. */
 export class FakePhone implements ContactsRepository {
   granted = true
+  /** How often the phone was asked for access. */
+  asks = 0
   reads = 0
   /** While true, each read waits in `held` for its release (it answers the contacts as they were). */
   hold = false
@@ -17,6 +19,7 @@ export class FakePhone implements ContactsRepository {
   ) {}
 
   async prepareRead() {
+    this.asks++
     return this.granted
   }
   async loadRaw() {

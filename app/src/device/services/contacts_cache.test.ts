@@ -103,6 +103,23 @@ describe('ContactsCache loading', () => {
     )
   })
 
+  it('asks once when the refresh is refused: the list reloading on the counter gets that refusal', async () => {
+    await writeFile([ann.toJson()])
+    phone.granted = false
+    const answers: Promise<unknown>[] = []
+    // As the list does: every bump of the counter reads the index again.
+    cache.indexVersion.addListener(() => answers.push(cache.index().catch((e: unknown) => e)))
+    expect(await names()).toEqual(['Ann'])
+    await flush()
+    expect(phone.asks).toBe(1)
+    expect(await answers.at(-1)).toEqual(new ContactsUnavailable(contactsUnavailableTexts.phoneDenied, true))
+    // "Try again": a new request asks the phone again.
+    phone.granted = true
+    phone.contacts = [bob]
+    expect(await names()).toEqual(['Bob'])
+    expect(phone.asks).toBe(2)
+  })
+
   it('shares one load between callers and starts a new one after a failure', async () => {
     phone.granted = false
     const first = cache.index()

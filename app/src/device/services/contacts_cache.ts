@@ -49,6 +49,9 @@ export class ContactsCache {
   #generation = 0
   #fileWork: FileWork | null = null
   #fileWriter: Promise<void> | null = null
+  // A refusal the background refresh met: the next load answers it instead of asking the phone again, so one
+  // answer to the prompt counts once.
+  #refusal: ContactsUnavailable | null = null
 
   constructor(readonly repository: ContactsRepository) {}
 
@@ -85,7 +88,7 @@ export class ContactsCache {
     this.#builtFor = callingCode
     const generation = this.#generation
     const load =
-      this.#raws === null && this.repository.isDevice && !this.#fresh
+      this.#raws === null && this.repository.isDevice && !this.#fresh && this.#refusal === null
         ? this.#loadFromFile(generation)
         : this.#build(generation)
     this.#pending = load
@@ -108,6 +111,7 @@ export class ContactsCache {
     this.#index = null
     this.#builtFor = null
     this.#fresh = true
+    this.#refusal = null
   }
 
   /**
@@ -203,6 +207,11 @@ export class ContactsCache {
   }
 
   async #loadRaw(): Promise<RawContact[]> {
+    const refusal = this.#refusal
+    if (refusal !== null) {
+      this.#refusal = null
+      throw refusal
+    }
     if (!(await this.repository.prepareRead())) {
       throw new ContactsUnavailable(this.repository.unavailableMessage(true), true)
     }
@@ -250,8 +259,10 @@ export class ContactsCache {
           this.#raws = null
           this.#index = null
           this.#builtFor = null
+          this.#refusal = e
+          const deleted = this.#deleteFile()
           this.indexVersion.bump()
-          await this.#deleteFile()
+          await deleted
         }
         return
       }
