@@ -3,23 +3,7 @@
 import type { Page } from '@playwright/test'
 
 import type {} from '../host/src/browser/browser_host'
-import { expect, shotPath, test } from './fixtures'
-
-/** Opens the app on a phone holding `count` sample contacts, with the contacts permission as given. */
-async function openWith(page: Page, count: number, permission: 'granted' | 'denied' = 'granted') {
-  await page.goto('/')
-  await page.waitForFunction(() => window.__vantoHost !== undefined)
-  await page.evaluate(
-    async ([n, state]) => {
-      const contacts = window.__vantoHost!.contacts
-      await contacts.clear()
-      if (n > 0) await contacts.seed(n)
-      await contacts.setPermission(state, state === 'denied' ? 2 : 0)
-    },
-    [count, permission] as const,
-  )
-  await page.reload()
-}
+import { expect, openAppWith, shotPath, test } from './fixtures'
 
 const section = (page: Page) => page.getByRole('button', { name: /^Phone contacts \d+$/ })
 const rows = (page: Page) => page.getByRole('listitem')
@@ -31,7 +15,7 @@ async function sectionCount(page: Page): Promise<number> {
 }
 
 test('shows the phone contacts with their count, and filters as the user types', async ({ page }) => {
-  await openWith(page, 60)
+  await openAppWith(page, 60)
   await expect(section(page)).toBeVisible()
   const total = await sectionCount(page)
   expect(total).toBeGreaterThan(40)
@@ -61,7 +45,7 @@ test('shows the phone contacts with their count, and filters as the user types',
 })
 
 test('a folded section stays folded after a reload, and opens while searching', async ({ page }) => {
-  await openWith(page, 20)
+  await openAppWith(page, 20)
   await expect(section(page)).toHaveAttribute('aria-expanded', 'true')
   await section(page).click()
   await expect(section(page)).toHaveAttribute('aria-expanded', 'false')
@@ -76,7 +60,7 @@ test('a folded section stays folded after a reload, and opens while searching', 
 })
 
 test('with the contacts permission refused, shows why and offers to try again', async ({ page }) => {
-  await openWith(page, 5, 'denied')
+  await openAppWith(page, 5, 'denied')
   await expect(page.getByText(/^Contacts permission is required/)).toBeVisible()
   await expect(page.getByRole('button', { name: 'Try again' })).toBeVisible()
   await expect(section(page)).toHaveCount(0)
@@ -89,7 +73,7 @@ test('with the contacts permission refused, shows why and offers to try again', 
 
 test('with 10,000 contacts the first rows show and the list scrolls', async ({ page }) => {
   test.setTimeout(180_000)
-  await openWith(page, 10_000)
+  await openAppWith(page, 10_000)
   await expect(section(page)).toHaveText(/Phone contacts ?(9\d{3}|10000)$/, { timeout: 30_000 })
   await expect(rows(page).first()).toBeVisible()
   // Only the rows near the screen are built.
@@ -110,7 +94,7 @@ test('with 10,000 contacts the first rows show and the list scrolls', async ({ p
 
 test('follows the phone into the dark theme', async ({ page }) => {
   await page.emulateMedia({ colorScheme: 'dark' })
-  await openWith(page, 30)
+  await openAppWith(page, 30)
   await expect(rows(page).first()).toBeVisible()
   await page.screenshot({ path: shotPath('contacts-home-dark') })
   const background = await page.evaluate(() => getComputedStyle(document.body).backgroundColor)

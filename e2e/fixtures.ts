@@ -1,7 +1,8 @@
 // The end-to-end harness: one real server per worker (see server_process.ts) and Chromium at a phone size.
-import { test as base, expect } from '@playwright/test'
+import { test as base, expect, type Page } from '@playwright/test'
 import { join, resolve } from 'node:path'
 
+import type {} from '../host/src/browser/browser_host'
 import { type ServerProcess, startServer, stopServer } from './server_process'
 
 const root = resolve(import.meta.dirname, '..')
@@ -27,4 +28,20 @@ export { expect }
 /** Where screenshots go, so a person can look at them. */
 export function shotPath(name: string): string {
   return join(root, 'test-results', 'screenshots', `${name}.png`)
+}
+
+/** Opens the app on a phone holding `count` sample contacts, with the contacts permission as given. */
+export async function openAppWith(page: Page, count: number, permission: 'granted' | 'denied' = 'granted') {
+  await page.goto('/')
+  await page.waitForFunction(() => window.__vantoHost !== undefined)
+  await page.evaluate(
+    async ([n, state]) => {
+      const contacts = window.__vantoHost!.contacts
+      await contacts.clear()
+      if (n > 0) await contacts.seed(n)
+      await contacts.setPermission(state, state === 'denied' ? 2 : 0)
+    },
+    [count, permission] as const,
+  )
+  await page.reload()
 }

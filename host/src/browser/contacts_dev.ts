@@ -1,5 +1,6 @@
 // What the dev console and Playwright do to the phone's contacts: fill the phone with samples, import a
 // vCard file, empty it, and set an app's access the way the phone's settings would.
+import type { ContactsPermissionRecord } from '../contacts/provider_rules'
 import type { ContactsPermissionState } from '../contract'
 import { sampleAccounts, sampleContacts } from '../contacts/samples'
 import { draftsFromVCard } from '../contacts/vcard_import'
@@ -14,6 +15,8 @@ export interface ContactsDevTools {
   clear(): Promise<void>
   /** Sets the app's access (read and read-write alike) and how often the user refused. */
   setPermission(state: ContactsPermissionState, refusals?: number): Promise<void>
+  /** The app's access as the phone keeps it, with how often the user refused. */
+  permission(): Promise<ContactsPermissionRecord>
   setNoContactsApp(on: boolean): Promise<void>
   count(): Promise<number>
 }
@@ -43,6 +46,7 @@ export function contactsDevTools(
     async setPermission(state, refusals = 0) {
       await store.updatePermission(appId, () => ({ read: state, readWrite: state, refusals }))
     },
+    permission: () => store.permission(appId),
     setNoContactsApp: (on) => settings.set('noContactsApp', on),
     count,
   }

@@ -33,6 +33,13 @@ export interface BrowserContactsOptions {
   overlay: <T>(fn: () => Promise<T>) => Promise<T>
 }
 
+// The contacts glyph of the phone's permission prompt.
+const contactsGlyph =
+  'M19 0H5c-.55 0-1 .45-1 1s.45 1 1 1h14c.55 0 1-.45 1-1s-.45-1-1-1M5 24h14c.55 0 1-.45 1-1s-.45-1-1-1H5c-.55 ' +
+  '0-1 .45-1 1s.45 1 1 1M20 4H4c-1.1 0-2 .9-2 2v12c0 1.1.9 2 2 2h16c1.1 0 2-.9 2-2V6c0-1.1-.9-2-2-2m-8 2.75c1.24 ' +
+  '0 2.25 1.01 2.25 2.25s-1.01 2.25-2.25 2.25S9.75 10.24 9.75 9 10.76 6.75 12 6.75M17 17H7v-1.5c0-1.67 3.33-2.5 ' +
+  '5-2.5s5 .83 5 2.5z'
+
 const full: ContactsQuery = { withProperties: true, withAccounts: true, withThumbnails: true }
 
 export class BrowserContactsProvider implements ContactsProvider {
@@ -63,9 +70,11 @@ export class BrowserContactsProvider implements ContactsProvider {
     const allowed = await this.#overlay(() =>
       showHostDialog({
         title: permissionPromptText,
+        icon: contactsGlyph,
+        stacked: true,
         actions: [
-          { label: "Don't allow", value: false },
           { label: 'Allow', value: true },
+          { label: "Don't allow", value: false },
         ],
         cancelValue: false,
       }),

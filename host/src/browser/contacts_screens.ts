@@ -1,7 +1,7 @@
 // The phone's own contacts screens, drawn by the host over the app: the editor of one contact and the
 // screen that creates a new one. Plain DOM with a name, a phone and an e-mail field.
 import type { ProviderContact, ProviderContactDraft } from '../contract'
-import { showHostOverlay } from './overlay'
+import { hostButton, hostField, showHostOverlay } from './overlay'
 
 export type EditorResult =
   { kind: 'save'; contact: ProviderContactDraft } | { kind: 'delete' } | { kind: 'cancel' }
@@ -64,15 +64,10 @@ function screen<T>(
       ['email', 'E-mail', 'email'],
     ]
     for (const [key, text, type] of labels) {
-      const label = document.createElement('label')
-      label.textContent = text
-      const input = document.createElement('input')
-      input.type = type
-      input.name = key
-      input.value = start[key]
-      label.append(input)
-      form.append(label)
-      inputs[key] = input
+      const field = hostField(text, type, start[key])
+      field.input.name = key
+      form.append(field.wrap)
+      inputs[key] = field.input
     }
     const read = (): Fields => ({
       first: inputs.first.value,
@@ -82,13 +77,9 @@ function screen<T>(
     })
     const actions = document.createElement('div')
     actions.className = 'actions'
-    for (const b of buttons) {
-      const button = document.createElement('button')
-      button.type = 'button'
-      button.textContent = b.label
-      button.addEventListener('click', () => close(b.result(read())))
-      actions.append(button)
-    }
+    buttons.forEach((b, i) => {
+      actions.append(hostButton(b.label, i === 0 ? 'filled' : 'text', () => close(b.result(read()))))
+    })
     form.addEventListener('submit', (e) => {
       e.preventDefault()
       close(buttons[0]!.result(read()))

@@ -3,7 +3,7 @@
 // suite server's local identity provider on the same origin (POST /dev/test-idp/token, served only when
 // the server runs with TEST_IDP on). A real phone asks Google itself; nothing here reaches Google.
 import { type GoogleSignIn, HostError } from '../contract'
-import { showHostOverlay } from './overlay'
+import { hostButton, hostField, showHostOverlay } from './overlay'
 
 export interface ChosenGoogleAccount {
   email: string
@@ -102,31 +102,15 @@ export function showAccountChooser(last: ChosenGoogleAccount | null): Promise<Ch
       title.textContent = 'Choose a Google account'
       const note = document.createElement('p')
       note.textContent = 'Development sign-in: the suite server signs the token for this account.'
-      const field = (label: string, type: string, value: string) => {
-        const wrap = document.createElement('label')
-        wrap.textContent = label
-        const input = document.createElement('input')
-        input.type = type
-        input.value = value
-        wrap.append(input)
-        return { wrap, input }
-      }
-      const email = field('E-mail', 'email', last?.email ?? '')
+      const email = hostField('E-mail', 'email', last?.email ?? '')
       email.input.autocomplete = 'email'
-      const name = field('Name', 'text', last?.name ?? '')
+      const name = hostField('Name', 'text', last?.name ?? '')
       name.input.autocomplete = 'name'
       const problem = document.createElement('p')
       problem.setAttribute('role', 'alert')
       problem.hidden = true
       const actions = document.createElement('div')
       actions.className = 'actions'
-      const button = (label: string, onClick: () => void) => {
-        const b = document.createElement('button')
-        b.type = 'button'
-        b.textContent = label
-        b.addEventListener('click', onClick)
-        actions.append(b)
-      }
       const submit = () => {
         const address = email.input.value.trim()
         if (!emailPattern.test(address)) {
@@ -137,8 +121,10 @@ export function showAccountChooser(last: ChosenGoogleAccount | null): Promise<Ch
         }
         close({ email: address, name: name.input.value.trim() })
       }
-      button('Cancel', () => close(null))
-      button('Continue', submit)
+      actions.append(
+        hostButton('Cancel', 'text', () => close(null)),
+        hostButton('Continue', 'filled', submit),
+      )
       email.input.addEventListener('input', () => (problem.hidden = true))
       for (const input of [email.input, name.input]) {
         input.addEventListener('keydown', (e) => {

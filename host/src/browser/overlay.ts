@@ -1,25 +1,11 @@
 // Screens the host draws over the app (permission dialogs, a contacts editor …): plain DOM in a shadow
 // root, so the app's styles and the host's never mix. Callers wrap them in the lifecycle's overlay
 // (BrowserHost.withHostOverlay) so the app sees "inactive" and then "resumed".
-
-const STYLE = `
-:host { all: initial; }
-.scrim { position: fixed; inset: 0; z-index: 2147483647; display: flex; align-items: center;
-  justify-content: center; background: rgba(0, 0, 0, 0.4); font: 16px/1.45 system-ui, sans-serif; }
-.panel { box-sizing: border-box; background: #fdfbff; color: #1b1b1f; border-radius: 28px;
-  padding: 24px; width: min(90vw, 360px); max-height: 90vh; overflow: auto;
-  box-shadow: 0 8px 24px rgba(0, 0, 0, 0.3); }
-.panel.full { width: 100vw; height: 100vh; max-height: none; border-radius: 0; }
-h2 { font-size: 22px; font-weight: 400; margin: 0 0 16px; }
-p { margin: 0 0 24px; color: #45464f; }
-.actions { display: flex; justify-content: flex-end; flex-wrap: wrap; gap: 8px; }
-button { font: inherit; font-weight: 500; font-size: 14px; min-height: 40px; padding: 0 16px;
-  border: 0; border-radius: 20px; background: transparent; color: #3d5afe; cursor: pointer; }
-button:focus-visible { outline: 2px solid #3d5afe; }
-label { display: block; margin: 0 0 12px; font-size: 14px; color: #45464f; }
-input { box-sizing: border-box; display: block; width: 100%; margin-top: 4px; padding: 8px; font: inherit;
-  border: 1px solid #767680; border-radius: 4px; }
-`
+//
+// They are the phone's own screens: they follow the system's colour scheme (not the app's choice), use
+// the phone's typeface and the suite's tonal colours, and sit over a scrim that hides the app behind them,
+// which is also kept out of reach (inert) until they close.
+import { overlayStyle } from './overlay_style'
 
 export interface OverlayOptions<T> {
   /** The overlay's accessible name. */
@@ -30,9 +16,26 @@ export interface OverlayOptions<T> {
   fullScreen?: boolean
 }
 
+const focusable = 'input, button, select, textarea, [href], [tabindex]:not([tabindex="-1"])'
+
+/** Makes everything on the page but `holder` inert; the returned function gives it back. */
+function setAsideTheRest(holder: HTMLElement): () => void {
+  const setAside: Element[] = []
+  for (const element of Array.from(document.body.children)) {
+    if (element === holder || !(element instanceof HTMLElement) || element.inert) continue
+    element.inert = true
+    setAside.push(element)
+  }
+  return () => {
+    for (const element of setAside) (element as HTMLElement).inert = false
+  }
+}
+
 /**
  * Shows an overlay and resolves with what `build`'s content passes to `close`. `build` fills the panel
- * (an element with role "dialog" inside an open shadow root).
+ * (an element with role "dialog" inside an open shadow root). The dialog itself takes the focus first,
+ * as a phone's system dialog does, so no button looks chosen before the person picks one; Tab then
+ * stays within it.
  */
 export function showHostOverlay<T>(
   options: OverlayOptions<T>,
@@ -44,7 +47,7 @@ export function showHostOverlay<T>(
     holder.dataset.vantoHostOverlay = ''
     const shadow = holder.attachShadow({ mode: 'open' })
     const style = document.createElement('style')
-    style.textContent = STYLE
+    style.textContent = overlayStyle
     const scrim = document.createElement('div')
     scrim.className = 'scrim'
     const panel = document.createElement('div')
@@ -52,13 +55,16 @@ export function showHostOverlay<T>(
     panel.setAttribute('role', 'dialog')
     panel.setAttribute('aria-modal', 'true')
     panel.setAttribute('aria-label', options.label)
+    panel.tabIndex = -1
     scrim.append(panel)
     shadow.append(style, scrim)
 
+    let restore = () => {}
     let done = false
     const close = (result: T) => {
       if (done) return
       done = true
+      restore()
       holder.remove()
       previousFocus?.focus()
       resolve(result)
@@ -67,13 +73,25 @@ export function showHostOverlay<T>(
       if (e.key === 'Escape') {
         e.preventDefault()
         close(options.cancelValue)
+      } else if (e.key === 'Tab') {
+        const stops = Array.from(panel.querySelectorAll<HTMLElement>(focusable)).filter((el) => !el.hidden)
+        if (stops.length === 0) return
+        const first = stops[0]!
+        const last = stops[stops.length - 1]!
+        const at = shadow.activeElement
+        if (e.shiftKey && (at === first || at === panel)) {
+          e.preventDefault()
+          last.focus()
+        } else if (!e.shiftKey && at === last) {
+          e.preventDefault()
+          first.focus()
+        }
       }
     })
     build(panel, close)
     document.body.append(holder)
-    const first = panel.querySelector<HTMLElement>('input, button')
-    if (!first) panel.tabIndex = -1
-    ;(first ?? panel).focus()
+    restore = setAsideTheRest(holder)
+    panel.focus()
   })
 }
 
@@ -89,11 +107,26 @@ export interface DialogOptions<T> {
   actions: readonly DialogAction<T>[]
   /** What Escape answers. */
   cancelValue: T
+  /** A glyph over the title (an SVG path on a 24 × 24 grid), as the phone's permission prompts show. */
+  icon?: string
+  /** The buttons one under the other, the full width of the dialog, as on a permission prompt. */
+  stacked?: boolean
 }
 
 /** A host dialog with a title, an optional message and buttons; resolves with the chosen button's value. */
 export function showHostDialog<T>(options: DialogOptions<T>): Promise<T> {
   return showHostOverlay({ label: options.title, cancelValue: options.cancelValue }, (panel, close) => {
+    if (options.icon) {
+      panel.classList.add('centred')
+      const svg = document.createElementNS('http://www.w3.org/2000/svg', 'svg')
+      svg.setAttribute('viewBox', '0 0 24 24')
+      svg.setAttribute('aria-hidden', 'true')
+      svg.classList.add('icon')
+      const path = document.createElementNS('http://www.w3.org/2000/svg', 'path')
+      path.setAttribute('d', options.icon)
+      svg.append(path)
+      panel.append(svg)
+    }
     const title = document.createElement('h2')
     title.textContent = options.title
     panel.append(title)
@@ -103,14 +136,39 @@ export function showHostDialog<T>(options: DialogOptions<T>): Promise<T> {
       panel.append(message)
     }
     const actions = document.createElement('div')
-    actions.className = 'actions'
+    actions.className = options.stacked ? 'actions stacked' : 'actions'
     for (const action of options.actions) {
-      const button = document.createElement('button')
-      button.type = 'button'
-      button.textContent = action.label
-      button.addEventListener('click', () => close(action.value))
-      actions.append(button)
+      actions.append(hostButton(action.label, options.stacked ? 'tonal' : 'text', () => close(action.value)))
     }
     panel.append(actions)
   })
+}
+
+export type HostButtonLook = 'text' | 'filled' | 'tonal'
+
+/** A button of the host's screens. */
+export function hostButton(label: string, look: HostButtonLook, onClick: () => void): HTMLButtonElement {
+  const button = document.createElement('button')
+  button.type = 'button'
+  button.className = look
+  button.textContent = label
+  button.addEventListener('click', onClick)
+  return button
+}
+
+/** A labelled text field of the host's screens: the label over an outlined input. */
+export function hostField(
+  label: string,
+  type: string,
+  value: string,
+): { wrap: HTMLLabelElement; input: HTMLInputElement } {
+  const wrap = document.createElement('label')
+  wrap.className = 'field'
+  const text = document.createElement('span')
+  text.textContent = label
+  const input = document.createElement('input')
+  input.type = type
+  input.value = value
+  wrap.append(text, input)
+  return { wrap, input }
 }
