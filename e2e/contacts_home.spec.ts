@@ -100,4 +100,9 @@ test('follows the phone into the dark theme', async ({ page }) => {
   const background = await page.evaluate(() => getComputedStyle(document.body).backgroundColor)
   const [r, g, b] = (background.match(/\d+/g) ?? []).map(Number)
   expect(r! + g! + b!).toBeLessThan(150)
+  // The phone's status bar takes the colour of the app's top edge, in either theme.
+  const themeColour = () => page.locator('meta[name="theme-color"]').getAttribute('content')
+  expect(await themeColour()).toBe('#131318')
+  await page.emulateMedia({ colorScheme: 'light' })
+  await expect.poll(themeColour).toBe('#fbf8ff')
 })

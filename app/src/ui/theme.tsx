@@ -10,7 +10,7 @@ import {
   type TypographyVariantsOptions,
   useTheme,
 } from '@mui/material/styles'
-import type { CSSProperties, ReactNode } from 'react'
+import { type CSSProperties, type ReactNode, useEffect } from 'react'
 
 import { type Brightness, m3Scheme, type M3Scheme } from './theme_scheme'
 
@@ -398,6 +398,17 @@ export const AppTheme = {
   inputBorder,
 }
 
+/** Keeps the page's `theme-color` (the phone's status bar) the colour of the app's top edge. */
+function useThemeColour(colour: string) {
+  useEffect(() => {
+    for (const old of document.head.querySelectorAll('meta[name="theme-color"]')) old.remove()
+    const meta = document.createElement('meta')
+    meta.name = 'theme-color'
+    meta.content = colour
+    document.head.append(meta)
+  }, [colour])
+}
+
 export function useBrightness(): Brightness {
   return useTheme().vanto.brightness
 }
@@ -409,6 +420,7 @@ export function useBrightness(): Brightness {
 export function AppThemeProvider({ brightness, children }: { brightness?: Brightness; children: ReactNode }) {
   const systemDark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true })
   const chosen = brightness ?? (systemDark ? 'dark' : 'light')
+  useThemeColour(m3Scheme(chosen).surface)
   return (
     <ThemeProvider theme={AppTheme.of(chosen)}>
       <CssBaseline enableColorScheme />
