@@ -41,26 +41,43 @@ function onPath(name) {
   return r.status === 0 ? r.stdout.trim() : null
 }
 
+// Installs Debian packages through apt-get when the machine has it and may (as root or through sudo).
+function aptInstall(packages, why) {
+  const isRoot = process.getuid?.() === 0
+  if (!onPath('apt-get') || !(isRoot || onPath('sudo'))) return false
+  console.log(`${why}: installing Debian's ${packages.join(', ')}`)
+  const sudo = isRoot ? [] : ['sudo']
+  const cmd = (args) =>
+    spawnSync(sudo[0] ?? args[0], sudo.length ? args : args.slice(1), {
+      stdio: 'inherit',
+      env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
+    })
+  cmd(['apt-get', 'update', '-qq'])
+  return cmd(['apt-get', 'install', '-y', '-qq', ...packages]).status === 0
+}
+
 function ensureChromium() {
   if (process.env.CHROMIUM_PATH) return existsSync(process.env.CHROMIUM_PATH)
   for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'])
     if (onPath(name)) return true
-  const isRoot = process.getuid?.() === 0
-  if (onPath('apt-get') && (isRoot || onPath('sudo'))) {
-    console.log("Chromium is missing: installing Debian's chromium package")
-    const sudo = isRoot ? [] : ['sudo']
-    const env = { DEBIAN_FRONTEND: 'noninteractive' }
-    const cmd = (args) =>
-      spawnSync(sudo[0] ?? args[0], sudo.length ? args : args.slice(1), {
-        stdio: 'inherit',
-        env: { ...process.env, ...env },
-      })
-    cmd(['apt-get', 'update', '-qq'])
-    const r = cmd(['apt-get', 'install', '-y', '-qq', 'chromium'])
-    if (r.status === 0 && onPath('chromium')) return true
-  }
+  if (aptInstall(['chromium'], 'Chromium is missing') && onPath('chromium')) return true
   console.log('No Chromium found. Install it (Debian: apt-get install chromium) or set CHROMIUM_PATH.')
   return false
+}
+
+// A phone has fonts for every script and emoji; the app relies on them for names beyond Latin, so the
+// test browser gets Debian's Noto fonts. Screenshots without them show empty boxes; the tests still run.
+const FONT_PACKAGES = ['fonts-noto-core', 'fonts-noto-cjk', 'fonts-noto-color-emoji']
+
+function ensureFonts() {
+  if (!onPath('dpkg-query')) return
+  const missing = FONT_PACKAGES.filter((name) => {
+    const r = spawnSync('dpkg-query', ['-W', '-f=${Status}', name], { encoding: 'utf8' })
+    return r.status !== 0 || !r.stdout.includes('install ok installed')
+  })
+  if (missing.length === 0) return
+  if (!aptInstall(missing, 'Fonts for other scripts are missing'))
+    console.log(`Screenshots may show empty boxes for some scripts: install ${missing.join(' ')}.`)
 }
 
 check('typecheck', run('typecheck', 'npm', ['run', '-s', 'typecheck']))
@@ -86,6 +103,7 @@ const built = run('build', 'npm', ['run', '-s', 'build'])
 check('build', built)
 
 if (built && ensureChromium()) {
+  ensureFonts()
   const e2eOk = run('end-to-end tests', 'npx', ['playwright', 'test', '-c', 'e2e/playwright.config.ts'])
   const pw = readJson(join(out, 'playwright.json'))
   if (pw?.stats) {
