@@ -4,7 +4,7 @@ import PersonOutlineRounded from '@mui/icons-material/PersonOutlineRounded'
 import type { SvgIconComponent } from '@mui/icons-material'
 import { Box, Button, ButtonBase, CircularProgress, Typography } from '@mui/material'
 import { useTheme } from '@mui/material/styles'
-import { useVirtualizer } from '@tanstack/react-virtual'
+import { useVirtualizer, type VirtualItem } from '@tanstack/react-virtual'
 import {
   memo,
   type ReactNode,
@@ -310,6 +310,35 @@ function SectionView({ section, open, onToggle, scrollElement }: SectionViewProp
   const bottom = blendOver('#000000', dark ? 0.12 : 0.03, base)
   const middle = entries.length < 7 ? 35 : 4
   const colours = ContactColours.instance
+  const items = virtualizer.getVirtualItems()
+  const slot = (item: VirtualItem, row: boolean) => (
+    <Box
+      key={item.key}
+      data-index={item.index}
+      ref={virtualizer.measureElement}
+      role={row ? 'listitem' : undefined}
+      aria-setsize={row ? entries.length : undefined}
+      aria-posinset={row ? item.index : undefined}
+      sx={{
+        position: 'absolute',
+        top: 0,
+        left: 0,
+        width: '100%',
+        transform: `translateY(${item.start - offset}px)`,
+        pointerEvents: 'auto',
+      }}
+    >
+      {row ? (
+        <ContactRow
+          entry={entries[item.index - 1]!}
+          colour={colours.colourFor(entries[item.index - 1]!.id)}
+          brightness={brightness}
+        />
+      ) : (
+        <SectionHeader section={section} open={open} onToggle={onToggle} />
+      )}
+    </Box>
+  )
   return (
     <Box
       sx={{
@@ -324,8 +353,6 @@ function SectionView({ section, open, onToggle, scrollElement }: SectionViewProp
     >
       <Box
         ref={inner}
-        role="list"
-        aria-label={section.title}
         sx={{
           position: 'relative',
           height: `${virtualizer.getTotalSize()}px`,
@@ -334,31 +361,16 @@ function SectionView({ section, open, onToggle, scrollElement }: SectionViewProp
           overflow: 'hidden',
         }}
       >
-        {virtualizer.getVirtualItems().map((item) => (
-          <Box
-            key={item.key}
-            data-index={item.index}
-            ref={virtualizer.measureElement}
-            role={item.index === 0 ? undefined : 'listitem'}
-            sx={{
-              position: 'absolute',
-              top: 0,
-              left: 0,
-              width: '100%',
-              transform: `translateY(${item.start - offset}px)`,
-            }}
-          >
-            {item.index === 0 ? (
-              <SectionHeader section={section} open={open} onToggle={onToggle} />
-            ) : (
-              <ContactRow
-                entry={entries[item.index - 1]!}
-                colour={colours.colourFor(entries[item.index - 1]!.id)}
-                brightness={brightness}
-              />
-            )}
-          </Box>
-        ))}
+        {items.filter((item) => item.index === 0).map((item) => slot(item, false))}
+        {/* The rows are the list and the header above them is not one of its items. Only the rows near
+            the screen are built, so each says where it stands in the whole list. */}
+        <Box
+          role="list"
+          aria-label={section.title}
+          sx={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}
+        >
+          {items.filter((item) => item.index > 0).map((item) => slot(item, true))}
+        </Box>
       </Box>
     </Box>
   )
@@ -379,7 +391,6 @@ function SectionHeader({
     <ButtonBase
       onClick={onToggle}
       aria-expanded={open}
-      aria-label={`${section.title} ${section.entries.length}`}
       sx={{
         width: '100%',
         display: 'flex',
@@ -392,7 +403,7 @@ function SectionHeader({
       <Icon sx={{ fontSize: '18px', color: section.colour }} />
       <Typography variant="titleMedium" component="span" sx={{ fontWeight: 700, color: s.onSurface }}>
         {section.title}
-      </Typography>
+      </Typography>{' '}
       <Typography variant="bodyMedium" component="span" sx={{ color: s.onSurfaceVariant }}>
         {section.entries.length}
       </Typography>
