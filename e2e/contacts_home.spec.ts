@@ -106,3 +106,33 @@ test('follows the phone into the dark theme', async ({ page }) => {
   await page.emulateMedia({ colorScheme: 'light' })
   await expect.poll(themeColour).toBe('#fbf8ff')
 })
+
+test('a pull from the top brings the refresh disc down with the list, and letting go refreshes', async ({
+  page,
+}) => {
+  await openAppWith(page, 30)
+  await expect(rows(page).first()).toBeVisible()
+  const firstRowTop = () =>
+    rows(page)
+      .first()
+      .evaluate((el) => el.getBoundingClientRect().top)
+  const before = await firstRowTop()
+  const cdp = await page.context().newCDPSession(page)
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: y === undefined ? [] : [{ x: 200, y }],
+    })
+  await touch('touchStart', 300)
+  for (const y of [340, 380, 420, 460]) await touch('touchMove', y)
+  const refreshing = page.getByRole('progressbar', { name: 'Refreshing' })
+  await expect(refreshing).toBeVisible()
+  // The list moved down by the pull, and the disc sits in the gap above it, clear of the first row.
+  await expect.poll(firstRowTop).toBeGreaterThan(before + 50)
+  const disc = await refreshing.evaluate((el) => el.parentElement!.getBoundingClientRect())
+  expect(disc.bottom).toBeLessThanOrEqual(await firstRowTop())
+  await page.screenshot({ path: shotPath('contacts-home-pull-to-refresh') })
+  await touch('touchEnd')
+  await expect(refreshing).toBeHidden()
+  await expect.poll(firstRowTop).toBe(before)
+})

@@ -2,6 +2,7 @@
 // stores): the tabs (duplicates, backups, compare, storage), "Add contact", the contacts by area code and
 // the automatic backup on every return to the foreground.
 import { Box, CircularProgress } from '@mui/material'
+import { useTheme } from '@mui/material/styles'
 import { type ReactNode, type TouchEvent, useCallback, useEffect, useRef, useState } from 'react'
 
 import { useListenable } from '../../foundation/change_notifier'
@@ -87,9 +88,12 @@ function SearchField({ controller }: { controller: TextController }) {
 // How far a pull must go before letting go refreshes, in px.
 const PULL_TRIGGER = 64
 const PULL_MAX = 96
+// The refresh indicator's disc, in px.
+const DISC = 40
 
 /** Pulling the list down from its top, and letting go, runs `onRefresh`. */
 function PullToRefresh({ onRefresh, children }: { onRefresh: () => Promise<void>; children: ReactNode }) {
+  const s = useTheme().vanto.scheme
   const [pull, setPull] = useState(0)
   const [busy, setBusy] = useState(false)
   const start = useRef<number | null>(null)
@@ -120,8 +124,10 @@ function PullToRefresh({ onRefresh, children }: { onRefresh: () => Promise<void>
   }
 
   const shown = busy ? PULL_TRIGGER : pull
+  const following = start.current !== null
   return (
     <Box
+      component="main"
       onTouchStart={onTouchStart}
       onTouchMove={onTouchMove}
       onTouchEnd={onTouchEnd}
@@ -130,7 +136,7 @@ function PullToRefresh({ onRefresh, children }: { onRefresh: () => Promise<void>
         pulled.current = 0
         setPull(0)
       }}
-      sx={{ position: 'relative', flex: 1, minHeight: 0 }}
+      sx={{ position: 'relative', flex: 1, minHeight: 0, overflow: 'hidden' }}
     >
       {shown > 0 && (
         <Box
@@ -142,19 +148,45 @@ function PullToRefresh({ onRefresh, children }: { onRefresh: () => Promise<void>
             zIndex: 2,
             display: 'flex',
             justifyContent: 'center',
-            transform: `translateY(${shown - 40}px)`,
+            // The disc rides in the gap the pull opens above the list.
+            transform: `translateY(${(shown - DISC) / 2}px)`,
+            transition: following ? 'none' : 'transform 200ms ease-out',
             pointerEvents: 'none',
           }}
         >
-          <CircularProgress
-            aria-label="Refreshing"
-            size={32}
-            variant={busy ? 'indeterminate' : 'determinate'}
-            value={Math.min(100, (pull / PULL_TRIGGER) * 100)}
-          />
+          <Box
+            sx={{
+              width: DISC,
+              height: DISC,
+              borderRadius: '50%',
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              bgcolor: s.surfaceContainerHigh,
+              boxShadow: '0 1px 3px rgba(0, 0, 0, 0.3), 0 4px 8px rgba(0, 0, 0, 0.15)',
+            }}
+          >
+            <CircularProgress
+              aria-label="Refreshing"
+              size={24}
+              thickness={4.4}
+              variant={busy ? 'indeterminate' : 'determinate'}
+              value={Math.min(100, (pull / PULL_TRIGGER) * 100)}
+              sx={{ color: s.primary }}
+            />
+          </Box>
         </Box>
       )}
-      {children}
+      <Box
+        sx={{
+          height: '100%',
+          // The list follows the finger, and settles back when let go.
+          transform: shown > 0 ? `translateY(${shown}px)` : 'none',
+          transition: following ? 'none' : 'transform 200ms ease-out',
+        }}
+      >
+        {children}
+      </Box>
     </Box>
   )
 }
