@@ -11,7 +11,9 @@ export async function expectAccessible(page: Page, what: string): Promise<void> 
     rule: v.id,
     impact: v.impact,
     help: v.help,
-    elements: v.nodes.slice(0, 5).map((n) => `${n.target.join(' >>> ')}: ${n.failureSummary ?? ''}`),
+    elements: v.nodes
+      .slice(0, 5)
+      .map((n) => `${n.html.slice(0, 160)} (${n.target.join(' >>> ')}): ${n.failureSummary ?? ''}`),
   }))
   expect(found, `accessibility of ${what}`).toEqual([])
 }
