@@ -1,40 +1,57 @@
-// Sign-ins per second and GET /api/user under load (requests per second and p99 latency), each as a ratio to a
-// bare JSON route of the same server in the same run, over loopback with autocannon. On SQLite, and on
-// PostgreSQL too when TEST_DATABASE_URL is set. Bounded: every measurement runs `seconds` long.
+// GET /api/user under load (requests per second and p99 latency) as ratios to a bare JSON route of the same
+// server, and sign-ins per second as a ratio to bare argon2id hashes per second with the same cost and as
+// many in flight, on the same cores. The load comes from its own process (bench/load_generator.ts) after a
+// warm-up; latency is kept in fractions of a millisecond; the server logs at its production level (info).
+// On SQLite, and on PostgreSQL too when TEST_DATABASE_URL is set. Bounded: each window runs `seconds` long.
 // Run: node --import tsx bench/server_accounts.bench.ts
 import { randomBytes } from 'node:crypto'
-import { createRequire } from 'node:module'
+import fs from 'node:fs'
+import { performance } from 'node:perf_hooks'
+
+import { hashRaw } from '@node-rs/argon2'
 
 import { buildServer } from '../server/src/app'
 import { loadSettings } from '../server/src/settings'
 import { dropTestDatabase, type TestDialect, testSettings } from '../server/tests/_util'
+import { generateLoad, type LoadPlan, type LoadResult } from './load_generator'
 
-interface Result {
-  requests: { average: number }
-  latency: { p99: number }
-  non2xx: number
-  errors: number
-}
-type Autocannon = (options: {
-  url: string
-  connections: number
-  duration: number
-  method?: string
-  headers?: Record<string, string>
-  body?: string
-}) => Promise<Result>
-
-const autocannon = createRequire(import.meta.url)('autocannon') as Autocannon
 const seconds = 3
+const warmupSeconds = 1
 const connections = 16
+
+/** Bare argon2id hashes per second with `inFlight` running at once, after a short warm-up. */
+async function argon2Rate(cost: { memoryKib: number; passes: number }, inFlight: number): Promise<number> {
+  const once = () =>
+    hashRaw('bench-password', {
+      salt: randomBytes(16),
+      memoryCost: cost.memoryKib,
+      timeCost: cost.passes,
+      parallelism: 1,
+      outputLen: 32,
+    })
+  const drive = async (ms: number) => {
+    let done = 0
+    const until = performance.now() + ms
+    const worker = async () => {
+      while (performance.now() < until) {
+        await once()
+        done++
+      }
+    }
+    const start = performance.now()
+    await Promise.all(Array.from({ length: inFlight }, worker))
+    return done / ((performance.now() - start) / 1000)
+  }
+  await drive(warmupSeconds * 1000)
+  return drive(seconds * 1000)
+}
 
 async function run(dialect: TestDialect): Promise<void> {
   // A throwaway database, with the production cost of a password hash: the sign-in measured pays it.
-  const settings = testSettings(dialect, {
-    passwordHashCost: loadSettings({}).passwordHashCost,
-    publicRateLimit: 10_000_000,
-  })
-  const app = await buildServer(settings, { logger: false })
+  const cost = loadSettings({}).passwordHashCost
+  const settings = testSettings(dialect, { passwordHashCost: cost, publicRateLimit: 10_000_000 })
+  const logs = fs.createWriteStream('/dev/null')
+  const app = await buildServer({ ...settings, logLevel: 'info' }, { logStream: logs })
   app.get('/api/bench/bare', async () => ({ ok: true }))
   try {
     const base = await app.listen({ port: 0, host: '127.0.0.1' })
@@ -45,19 +62,17 @@ async function run(dialect: TestDialect): Promise<void> {
       body: JSON.stringify({ androidId, publicHandle: 'bench_member', password: 'bench-password' }),
     })
     const account = (await signUp.json()) as { deviceToken: string }
+    const load = (plan: Omit<LoadPlan, 'connections' | 'seconds' | 'warmupSeconds'>) =>
+      generateLoad({ connections, seconds, warmupSeconds, ...plan })
 
-    const bare = await autocannon({ url: `${base}/api/bench/bare`, connections, duration: seconds })
-    const user = await autocannon({
+    const bare = await load({ url: `${base}/api/bench/bare` })
+    const user = await load({
       url: `${base}/api/user`,
-      connections,
-      duration: seconds,
       headers: { authorization: `Bearer ${account.deviceToken}` },
     })
     // The sign-in that is measured: a second device of the member, so every request mints a token and a key.
-    const signIns = await autocannon({
+    const signIns = await load({
       url: `${base}/api/device/signin`,
-      connections,
-      duration: seconds,
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({
@@ -67,25 +82,32 @@ async function run(dialect: TestDialect): Promise<void> {
         password: 'bench-password',
       }),
     })
-    for (const [name, r] of [
+    const hashes = await argon2Rate(cost, connections)
+
+    const results: [string, LoadResult][] = [
       ['bare', bare],
       ['GET /api/user', user],
       ['sign-in', signIns],
-    ] as const) {
-      if (r.non2xx > 0 || r.errors > 0)
-        console.log(`  ${name}: ${r.non2xx} non-2xx answers, ${r.errors} errors`)
+    ]
+    console.log(`${dialect}: ${connections} connections, ${warmupSeconds} s warm-up, ${seconds} s measured`)
+    for (const [name, r] of results) {
+      const problems = r.non2xx > 0 || r.errors > 0 ? `  (${r.non2xx} non-2xx, ${r.errors} errors)` : ''
+      console.log(
+        `  ${name.padEnd(14)} ${r.requestsPerSecond.toFixed(0).padStart(6)} req/s  p50 ${r.p50Ms.toFixed(2)} ms  p99 ${r.p99Ms.toFixed(2)} ms  max ${r.maxMs.toFixed(2)} ms${problems}`,
+      )
     }
-    const ratio = (x: number, y: number) => (y === 0 ? 'n/a' : (x / y).toFixed(3))
-    console.log(`${dialect}:`)
+    console.log(`  argon2id       ${hashes.toFixed(1).padStart(6)} hashes/s (${connections} in flight)`)
+    const ratio = (x: number, y: number) => (y === 0 ? 'n/a' : (x / y).toFixed(2))
     console.log(
-      `  GET /api/user  requests/s ratio to bare ${ratio(user.requests.average, bare.requests.average)}`,
+      `  GET /api/user requests/s ÷ bare   ${ratio(user.requestsPerSecond, bare.requestsPerSecond)}  (aim ≥ 0.30)`,
     )
-    console.log(`  GET /api/user  p99 latency ratio to bare ${ratio(user.latency.p99, bare.latency.p99)}`)
+    console.log(`  GET /api/user p99 ÷ bare p99      ${ratio(user.p99Ms, bare.p99Ms)}  (aim ≤ 2.00)`)
     console.log(
-      `  sign-in        requests/s ratio to bare ${ratio(signIns.requests.average, bare.requests.average)}`,
+      `  sign-ins/s ÷ argon2id hashes/s    ${ratio(signIns.requestsPerSecond, hashes)}  (aim ≈ 1.00)`,
     )
   } finally {
     await app.close()
+    logs.end()
     await dropTestDatabase(settings)
   }
 }

@@ -6,6 +6,7 @@ import { Kysely, PostgresDialect, SqliteDialect } from 'kysely'
 import pg from 'pg'
 
 import type { DatabaseSchema } from './schema.ts'
+import { preparedOnce } from './sqlite_statements.ts'
 
 export type Db = Kysely<DatabaseSchema>
 export type Dialect = 'sqlite' | 'postgres'
@@ -83,7 +84,7 @@ export async function openDatabase(config: DatabaseConfig): Promise<OpenDatabase
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
   sqlite.pragma('synchronous = NORMAL')
-  const db = new Kysely<DatabaseSchema>({ dialect: new SqliteDialect({ database: sqlite }) })
+  const db = new Kysely<DatabaseSchema>({ dialect: new SqliteDialect({ database: preparedOnce(sqlite) }) })
   return { db, dialect: 'sqlite', onConnectionError: () => {}, close: () => db.destroy() }
 }
 

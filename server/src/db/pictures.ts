@@ -26,16 +26,6 @@ export async function currentPicture(
     .executeTakeFirst()
 }
 
-export async function hasPicture(db: Db, memberId: number): Promise<boolean> {
-  const row = await db
-    .selectFrom('pictures')
-    .select('id')
-    .where('member_id', '=', memberId)
-    .where('is_current', '=', 1)
-    .executeTakeFirst()
-  return row !== undefined
-}
-
 export async function pastPictures(db: Db, memberId: number): Promise<PictureInfo[]> {
   return db
     .selectFrom('pictures')

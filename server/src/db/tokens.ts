@@ -1,3 +1,4 @@
+import { compiledOnce } from './compiled.ts'
 import type { Db } from './database.ts'
 import type { Member } from './schema.ts'
 
@@ -6,9 +7,9 @@ export interface Session {
   deviceId: number
 }
 
-/** The member behind a token hash: the token, its device's active session and the member, in one query. */
-export async function findSession(db: Db, tokenHash: string): Promise<Session | undefined> {
-  const row = await db
+// Every signed-in request runs this, so it is compiled once.
+const sessionRows = compiledOnce((db, tokenHash: string) =>
+  db
     .selectFrom('tokens')
     .innerJoin('devices', (j) =>
       j.onRef('devices.id', '=', 'tokens.device_id').onRef('devices.member_id', '=', 'tokens.member_id'),
@@ -18,7 +19,12 @@ export async function findSession(db: Db, tokenHash: string): Promise<Session | 
     .select('tokens.device_id as token_device_id')
     .where('tokens.hash', '=', tokenHash)
     .where('devices.session_state', '=', 'active')
-    .executeTakeFirst()
+    .limit(1),
+)
+
+/** The member behind a token hash: the token, its device's active session and the member, in one query. */
+export async function findSession(db: Db, tokenHash: string): Promise<Session | undefined> {
+  const [row] = await sessionRows(db, tokenHash)
   if (row === undefined) return undefined
   const { token_device_id, ...member } = row
   return { member, deviceId: token_device_id }

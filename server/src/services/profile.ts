@@ -1,10 +1,8 @@
 import type { AppContext } from '../context.ts'
-import { hasPicture } from '../db/pictures.ts'
-import { listPasswords } from '../db/passwords.ts'
-import { recoveryQuestions } from '../db/recovery_questions.ts'
-import type { Member, PasswordRow } from '../db/schema.ts'
+import { type PasswordShown, profileExtras } from '../db/profiles.ts'
+import type { Member } from '../db/schema.ts'
 
-export function passwordJson(row: PasswordRow) {
+export function passwordJson(row: PasswordShown) {
   return {
     id: row.id,
     hint: row.hint,
@@ -17,19 +15,15 @@ export function passwordJson(row: PasswordRow) {
 
 /** The member's own profile; hashes, salts and keys never leave the server. */
 export async function profileJson(ctx: AppContext, member: Member) {
-  const [passwords, picture, questions] = await Promise.all([
-    listPasswords(ctx.db, member.id),
-    hasPicture(ctx.db, member.id),
-    recoveryQuestions(ctx.db, member.id),
-  ])
+  const { passwords, pictureSet, firstQuestion } = await profileExtras(ctx.db, member.id)
   return {
     public_handle: member.handle,
     public_nickname: member.nickname,
     passwords: passwords.map(passwordJson),
-    pictureSet: picture,
+    pictureSet,
     email_1: member.email,
     phone_1: member.phone,
-    question_1: questions[0]?.question ?? null,
+    question_1: firstQuestion,
     phoneVerified: member.phone_verified === 1,
     emailVerified: member.email_verified === 1,
     preferred_colour: member.preferred_colour,
