@@ -1,94 +1,111 @@
-// Requests per second of the API client over its lanes (Node transport) on loopback, as a ratio to bare
-// fetch of the same route in the same run: against the project's server (a public JSON route that reads
-// the database) and against a one-route Fastify (where the client's own cost shows). One request at a
-// time, then 8 at once. Bounded: each measurement runs at most `windowMs` or `maxRequests`, whichever ends first.
+// Requests per second of the API client on loopback, each as a ratio to the bare HTTP call it is built on,
+// like for like: the client over its Node transport against bare `undici.request`, the client over its
+// fetch transport against bare `fetch`, with as many connections on both sides. The servers run in their
+// own process (bench/bench_servers.ts): the project's server (a public JSON route that reads the database)
+// and a one-route Fastify (where the client's own cost shows). At 1 in flight and at 5, which is as many
+// lanes as the client opens for ordinary requests (`main` and four extras); 8 in flight is shown too, the
+// bare side then on 5 connections like the client. Rounds alternate bare and client; medians are printed.
+// Bounded: each measurement runs at most `windowMs` or `maxRequests`, whichever ends first.
 // Run: node --import tsx bench/api_client.bench.ts
-import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
 import { performance } from 'node:perf_hooks'
 
-import Fastify from 'fastify'
+import { Agent, request } from 'undici'
 
 import { DeviceIdentity } from '../app/src/account/services/device_identity'
 import { ApiClient } from '../app/src/api_client/services/api_client'
+import { fetchTransport, type TransportFactory } from '../app/src/api_client/services/lane_transport'
 import { nodeLaneTransport } from '../app/src/api_client/services/node_lane_transport'
 import { SharedHttp } from '../app/src/api_client/services/shared_http'
 import { setDebugSink } from '../app/src/foundation/debug'
-import { buildServer } from '../server/src/app'
-import { loadSettings } from '../server/src/settings'
+import { startBenchServers } from './bench_servers'
 
-const windowMs = 1500
+const windowMs = 1200
 const maxRequests = 20_000
 const rounds = 3
-const route = '/api/handle/available'
-const query = { handle: 'bench_member' }
+/** The lanes an ordinary request may run on: `main` and four extras. */
+const lanes = 5
+
+interface Target {
+  label: string
+  base: string
+  route: string
+  query: Record<string, string>
+}
 
 async function main(): Promise<void> {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vanto-bench-'))
-  const settings = {
-    ...loadSettings({ DATA_DIR: dir, APP_DIR: path.join(dir, 'none'), CONSOLE_DIR: path.join(dir, 'none') }),
-    publicRateLimit: 10_000_000,
-  }
-  const app = await buildServer(settings, { logger: false })
-  const tiny = Fastify({ logger: false, keepAliveTimeout: 110_000 })
-  tiny.get('/api/ping', async () => ({ available: true }))
-  const targets = [
-    { label: 'project server', base: await app.listen({ host: '127.0.0.1', port: 0 }), route, query },
-    {
-      label: 'one-route Fastify',
-      base: await tiny.listen({ host: '127.0.0.1', port: 0 }),
-      route: '/api/ping',
-      query: {},
-    },
-  ]
+  const servers = await startBenchServers()
   setDebugSink(() => undefined)
   DeviceIdentity.deviceId = DeviceIdentity.newDeviceId()
+  const targets: Target[] = [
+    {
+      label: 'project server',
+      base: servers.project,
+      route: '/api/handle/available',
+      query: { handle: 'bench_member' },
+    },
+    { label: 'one-route Fastify', base: servers.tiny, route: '/api/ping', query: {} },
+  ]
   try {
-    for (const target of targets) await measure(target.label, target.base, target.route, target.query)
+    for (const target of targets) {
+      await measure(target, 'Node transport ÷ undici.request', nodeLaneTransport, undiciCall)
+      await measure(target, 'fetch transport ÷ fetch', fetchTransport, fetchCall)
+    }
   } finally {
-    await app.close()
-    await tiny.close()
-    fs.rmSync(dir, { recursive: true, force: true })
+    servers.stop()
   }
 }
 
+type BareCall = (url: string, headers: [string, string][], connections: number) => () => Promise<void>
+
+const undiciCall: BareCall = (url, headers, connections) => {
+  const agent = new Agent({ connections, pipelining: 1, keepAliveTimeout: 100_000 })
+  const flat = headers.flat()
+  return async () => {
+    const answer = await request(url, { headers: flat, dispatcher: agent })
+    check((await answer.body.json()) as { available?: unknown })
+  }
+}
+
+// Global fetch opens as many connections as requests run at once; `runAtOnce` below keeps that at `connections`.
+const fetchCall: BareCall = (url, headers) => async () => {
+  const response = await fetch(url, { headers, cache: 'no-store', credentials: 'omit' })
+  check((await response.json()) as { available?: unknown })
+}
+
+function check(body: { available?: unknown }): void {
+  if (typeof body.available !== 'boolean') throw new Error('unexpected answer')
+}
+
 async function measure(
+  target: Target,
   label: string,
-  base: string,
-  route: string,
-  query: Record<string, string>,
+  transport: TransportFactory,
+  bareCall: BareCall,
 ): Promise<void> {
-  SharedHttp.configure({ baseUrl: base, webBase: base, transport: nodeLaneTransport })
+  SharedHttp.configure({ baseUrl: target.base, webBase: target.base, transport })
   const client = new ApiClient()
-  const search = new URLSearchParams(query).toString()
-  const url = `${base}${route}${search === '' ? '' : `?${search}`}`
+  const search = new URLSearchParams(target.query).toString()
+  const url = `${target.base}${target.route}${search === '' ? '' : `?${search}`}`
   const headers = client.headers('')
-
-  const bare = async () => {
-    const response = await fetch(url, { headers })
-    const body = (await response.json()) as { available?: unknown }
-    if (typeof body.available !== 'boolean') throw new Error('unexpected answer')
-  }
-  const api = async () => {
-    const body = await client.get(route, { query })
-    if (typeof body.available !== 'boolean') throw new Error('unexpected answer')
-  }
-
+  const api = async () => check(await client.get(target.route, { query: target.query }))
   const median = (xs: number[]) => [...xs].sort((x, y) => x - y)[Math.floor(xs.length / 2)]!
   try {
-    for (const call of [bare, api]) await rate(call, 4) // warm both paths up
-    for (const inFlight of [1, 8]) {
+    for (const inFlight of [1, lanes, 8]) {
+      const connections = Math.min(inFlight, lanes)
+      const bare = bareCall(url, headers, connections)
+      await rate(bare, inFlight, connections) // warm both sides up
+      await rate(api, inFlight, inFlight)
       const bareRates: number[] = []
       const apiRates: number[] = []
       for (let r = 0; r < rounds; r++) {
-        bareRates.push(await rate(bare, inFlight))
-        apiRates.push(await rate(api, inFlight))
+        bareRates.push(await rate(bare, inFlight, connections))
+        apiRates.push(await rate(api, inFlight, inFlight))
       }
       const b = median(bareRates)
       const a = median(apiRates)
+      const aim = inFlight <= lanes ? '  (aim ≥ 0.90)' : ''
       console.log(
-        `${label}, ${inFlight} in flight: api client ${a.toFixed(0)} req/s, bare fetch ${b.toFixed(0)} req/s, ratio ${(a / b).toFixed(2)}`,
+        `${target.label}, ${label}, ${inFlight} in flight on ${connections}: ${a.toFixed(0)} ÷ ${b.toFixed(0)} req/s = ${(a / b).toFixed(2)}${aim}`,
       )
     }
   } finally {
@@ -96,13 +113,28 @@ async function measure(
   }
 }
 
-/** Requests per second with `inFlight` requests running at once. */
-async function rate(call: () => Promise<void>, inFlight: number): Promise<number> {
+/**
+ * Requests per second with `inFlight` callers, at most `atOnce` of them inside `call` at a time (the bare
+ * side's connections; the client holds its own callers to its lanes).
+ */
+async function rate(call: () => Promise<void>, inFlight: number, atOnce: number): Promise<number> {
   let done = 0
+  let running = 0
+  const queue: (() => void)[] = []
   const start = performance.now()
+  const one = async () => {
+    if (running >= atOnce) await new Promise<void>((go) => queue.push(go))
+    running++
+    try {
+      await call()
+    } finally {
+      running--
+      queue.shift()?.()
+    }
+  }
   const worker = async () => {
     while (done < maxRequests && performance.now() - start < windowMs) {
-      await call()
+      await one()
       done++
     }
   }
