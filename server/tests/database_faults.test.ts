@@ -195,22 +195,26 @@ describe('the SQLite server on a full disk', () => {
 
   it('answers every sign-in, right or wrong, with 503 while no write can be made, and reads go on', async () => {
     const a = await signUp(server.app)
-    // Every write fails as SQLite fails one on a full disk; reads pass.
-    const prepare = SqliteDatabase.prototype.prepare
-    const spy = vi.spyOn(SqliteDatabase.prototype, 'prepare').mockImplementation(function (
-      this: SqliteDatabase.Database,
-      source: string,
-    ) {
-      const statement = prepare.call(this, source)
-      if (!/^\s*(insert|update|delete|replace)\b/i.test(source)) return statement
-      const fail = () => {
-        throw new SqliteDatabase.SqliteError('database or disk is full', 'SQLITE_FULL')
-      }
-      return new Proxy(statement, {
-        get: (target, key) =>
-          key === 'run' || key === 'all' || key === 'get' ? fail : (Reflect.get(target, key) as unknown),
+    // Every write fails as SQLite fails one on a full disk; reads pass. The statements' own methods are
+    // replaced, since the server keeps its prepared statements.
+    const probe = new SqliteDatabase(':memory:')
+    const statements = Object.getPrototypeOf(probe.prepare('SELECT 1')) as {
+      run: (...args: unknown[]) => unknown
+      all: (...args: unknown[]) => unknown
+      get: (...args: unknown[]) => unknown
+    }
+    probe.close()
+    const spies = (['run', 'all', 'get'] as const).map((method) => {
+      const original = statements[method]
+      return vi.spyOn(statements, method).mockImplementation(function (
+        this: SqliteDatabase.Statement,
+        ...args: unknown[]
+      ) {
+        if (/^\s*(insert|update|delete|replace)\b/i.test(this.source))
+          throw new SqliteDatabase.SqliteError('database or disk is full', 'SQLITE_FULL')
+        return original.apply(this, args)
       })
-    } as typeof prepare)
+    })
     try {
       const login = { androidId: a.androidId, loginHandle: a.handle }
       await expectFull(await signIn(server.app, { ...login, password: a.password }))
@@ -218,7 +222,7 @@ describe('the SQLite server on a full disk', () => {
       const read = await call(server.app, 'GET', '/api/user', { token: a.deviceToken })
       expect(read.statusCode).toBe(200)
     } finally {
-      spy.mockRestore()
+      for (const spy of spies) spy.mockRestore()
     }
     expect(await integrity()).toEqual([{ integrity_check: 'ok' }])
     const again = await signIn(server.app, {
