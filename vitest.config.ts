@@ -12,6 +12,14 @@ export default defineConfig({
       {
         extends: true,
         test: {
+          name: 'formats',
+          include: ['formats/src/**/*.test.ts'],
+          environment: 'node',
+        },
+      },
+      {
+        extends: true,
+        test: {
           name: 'host',
           include: ['host/src/**/*.test.ts'],
           environment: 'node',

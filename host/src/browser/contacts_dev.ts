@@ -3,7 +3,7 @@
 import type { ContactsPermissionRecord } from '../contacts/provider_rules'
 import type { ContactsPermissionState } from '../contract'
 import { sampleAccounts, sampleContacts } from '../contacts/samples'
-import { draftsFromVCard } from '../contacts/vcard_import'
+import { draftsFromVCard } from '@vanto/formats/vcard_provider'
 import type { ContactsStore } from './contacts_reader'
 import type { HostSettings } from './host_settings'
 

@@ -63,7 +63,7 @@ describe('the phone contacts in the suite database', () => {
   it('imports a vCard file as contacts on the device with the labels the phone knows', async () => {
     const { store, dev } = phone()
     const text = readFileSync(
-      join(import.meta.dirname, '../../../app/src/device/services/testdata/v30_book.vcf'),
+      join(import.meta.dirname, '../../../formats/src/vcard/testdata/v30_book.vcf'),
       'utf8',
     )
     expect(await dev.importVCard(text)).toBe(2)

@@ -30,7 +30,23 @@ export function vantoContactIdOf(socials: readonly ProviderSocialMedia[]): numbe
 
 const present = (s: string) => s.trim() !== ''
 
+/** The places a provider contact is in: its accounts, or the device itself when it has none. */
+function placesOf(c: ProviderContact): ContactAccountRef[] {
+  return c.accounts.length === 0
+    ? [new ContactAccountRef('', '')]
+    : c.accounts.map((a) => new ContactAccountRef(a.name, a.type))
+}
+
 export function rawContactFromProvider(c: ProviderContact): RawContact {
+  return rawContactIn(c, placesOf(c))
+}
+
+/** A contact of a file or a backup, in no place of the phone. */
+export function rawContactOutsidePhone(c: ProviderContact): RawContact {
+  return rawContactIn(c, [])
+}
+
+function rawContactIn(c: ProviderContact, places: readonly ContactAccountRef[]): RawContact {
   const org = c.organizations[0]
   const info = new ContactInfo({
     firstName: c.name.first,
@@ -64,10 +80,7 @@ export function rawContactFromProvider(c: ProviderContact): RawContact {
           }),
       )
       .filter((a) => !a.isEmpty),
-    places:
-      c.accounts.length === 0
-        ? [new ContactAccountRef('', '')]
-        : c.accounts.map((a) => new ContactAccountRef(a.name, a.type)),
+    places,
     vantoContactId: vantoContactIdOf(c.socialMedias),
   })
   return new RawContact({

@@ -9,7 +9,10 @@ import { fromWire, thumbnailBuffers, toWire } from './contacts_read_wire'
 import { contactsUnavailableTexts, ContactsUnavailable } from './contacts_repository'
 import { VCardContactsRepository } from './vcard_contacts_repository'
 
-const book = readFileSync(join(import.meta.dirname, 'testdata', 'v30_book.vcf'), 'utf8')
+const book = readFileSync(
+  join(import.meta.dirname, '../../../../formats/src/vcard/testdata/v30_book.vcf'),
+  'utf8',
+)
 const noNumbers = 'BEGIN:VCARD\r\nVERSION:3.0\r\nFN:Only Mail\r\nEMAIL:x@example.com\r\nEND:VCARD\r\n'
 
 describe('VCardContactsRepository', () => {

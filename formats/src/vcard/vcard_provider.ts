@@ -1,13 +1,15 @@
-// A vCard file imported into the phone, as its contacts app would: each card becomes a new contact.
+// The one mapping of a vCard into the phone's contact records: the dev console's import writes these
+// into the phone, and the app's file source reads a picked file through the same mapping.
 import {
   AddressLabels,
   type ContactsAccount,
   EmailLabels,
   PhoneLabels,
+  type ProviderContact,
   type ProviderContactDraft,
   WebsiteLabels,
-} from '../contract'
-import { readVCards, type VCardContact } from '../../../app/src/device/services/vcard_reader'
+} from '../provider_records'
+import { readVCards, type VCardContact } from './vcard_reader'
 
 function label<L extends string>(names: readonly L[], entry: { label: string; customLabel: string }) {
   const known = names.find((n) => n === entry.label)
@@ -27,9 +29,20 @@ const services = new Set([
   'youtube',
 ])
 
-function draftOf(card: VCardContact, accounts: readonly ContactsAccount[]): ProviderContactDraft {
+const present = (s: string) => s.trim() !== ''
+
+/** The name a card shows: its formatted name, else its structured name, nickname or organisation. */
+function displayNameOf(card: VCardContact): string {
+  const structured = [card.prefix, card.given, card.middle, card.family, card.suffix]
+    .filter(present)
+    .join(' ')
+  return [card.formattedName, structured, card.nickname, card.organization].find(present)?.trim() ?? ''
+}
+
+/** A card as a provider record in no account (the provider gives the id). */
+export function providerContactOf(card: VCardContact): Omit<ProviderContact, 'id'> {
   return {
-    displayName: card.formattedName.trim(),
+    displayName: displayNameOf(card),
     name: {
       first: card.given,
       middle: card.middle,
@@ -42,9 +55,8 @@ function draftOf(card: VCardContact, accounts: readonly ContactsAccount[]): Prov
     emails: card.emails.map((e) => ({ address: e.value, ...label(EmailLabels, e), isPrimary: e.preferred })),
     addresses: card.addresses.map((a) => ({
       address:
-        a.formatted ||
-        [a.street, a.city, a.region, a.postalCode, a.country].filter((p) => p.trim() !== '').join(', '),
-      street: [a.street, a.extended].filter((p) => p.trim() !== '').join(', '),
+        a.formatted || [a.street, a.city, a.region, a.postalCode, a.country].filter(present).join(', '),
+      street: [a.street, a.extended].filter(present).join(', '),
       city: a.city,
       state: a.region,
       postalCode: a.postalCode,
@@ -60,7 +72,7 @@ function draftOf(card: VCardContact, accounts: readonly ContactsAccount[]): Prov
         : { userName: s.user, label: 'custom', customLabel: s.service }
     }),
     notes: card.notes.map((note) => ({ note })),
-    accounts: accounts.map((a) => ({ type: a.type, name: a.name, rawId: '' })),
+    accounts: [],
     thumbnail: card.photo,
   }
 }
@@ -70,5 +82,8 @@ export function draftsFromVCard(
   text: string | Uint8Array,
   accounts: readonly ContactsAccount[] = [],
 ): ProviderContactDraft[] {
-  return readVCards(text).map((card) => draftOf(card, accounts))
+  return readVCards(text).map((card) => ({
+    ...providerContactOf(card),
+    accounts: accounts.map((a) => ({ type: a.type, name: a.name, rawId: '' })),
+  }))
 }

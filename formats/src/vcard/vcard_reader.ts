@@ -2,7 +2,7 @@
 // folding long lines (2.1 keeps the blank that starts a continuation, 3.0 and 4.0 drop it), quoted-
 // printable values with soft line breaks in any CHARSET the platform's decoder knows, base64 photos
 // (indented or not) and data URIs, grouped properties (item1.TEL with item1.X-ABLabel) and escaped
-// separators. Nothing here does input or output, so the host's dev tools use it too.
+// separators. Nothing here does input or output, so the app and the host's dev tools share it.
 
 import { addressLabel, emailLabel, labelOf, phoneLabel, urlLabel } from './vcard_labels'
 
