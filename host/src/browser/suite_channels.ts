@@ -1,7 +1,7 @@
 // The channels served from the suite database and the launch address alone: "vantosuite/ui",
 // "brimlatch/device" and "brimlatch/shared_sign_in".
 import { Channels, type ChannelHandler, HostError, type HostValue } from '../contract'
-import { randomHex } from '../memory/memory_suite'
+import { randomHex } from '../common'
 import { argMap, methods } from './channels'
 import { isSealedBox, keptKey, open, seal } from './crypto_box'
 import type { HostSettings } from './host_settings'

@@ -1,7 +1,6 @@
 // The app's support folder in the origin-private file system, under "/<appId>/support/".
 import type { SupportFolder } from '../contract'
-import { checkPath } from '../memory/memory_files'
-import { randomHex } from '../memory/memory_suite'
+import { checkPath, randomHex } from '../common'
 
 // Moving a handle is not yet in TypeScript's DOM library.
 interface MovableHandle {

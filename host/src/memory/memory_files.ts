@@ -1,15 +1,8 @@
+import { checkPath } from '../common'
 import type { SupportFolder } from '../contract'
 
 const encoder = new TextEncoder()
 const decoder = new TextDecoder()
-
-export function checkPath(path: string): string {
-  const parts = path.split('/')
-  if (!path || parts.some((p) => p === '' || p === '.' || p === '..')) {
-    throw new TypeError(`"${path}" is not a path inside the support folder`)
-  }
-  return path
-}
 
 /** The support folder as a map of paths to bytes. `failWritesAfter` makes the next write break midway. */
 export class MemorySupportFolder implements SupportFolder {

@@ -1,4 +1,5 @@
 // What the apps of the suite share on one phone, held in memory, and the channels served from it alone.
+import { randomHex } from '../common'
 import { Channels, type ChannelHandler, HostError, type HostValue, MissingChannelError } from '../contract'
 import { PhoneContacts } from './memory_contacts'
 
@@ -28,12 +29,6 @@ export class SuiteState {
     counts.set(contactId, next)
     return next
   }
-}
-
-export function randomHex(bytes: number): string {
-  const b = new Uint8Array(bytes)
-  crypto.getRandomValues(b)
-  return [...b].map((x) => x.toString(16).padStart(2, '0')).join('')
 }
 
 function map(args: HostValue): { [key: string]: HostValue } {
