@@ -2,8 +2,8 @@
 import { render } from '@testing-library/react'
 import type { ReactNode } from 'react'
 
-import { NavHistory } from '../ui/nav_history'
-import { Navigator, type NavigatorState } from '../ui/navigator'
+import { NavHistory } from '../ui/navigation/nav_history'
+import { Navigator, type NavigatorState } from '../ui/navigation/navigator'
 import { AppThemeProvider } from '../ui/theme'
 
 export function renderKit(home: () => ReactNode = () => <h1>Home</h1>): NavigatorState {

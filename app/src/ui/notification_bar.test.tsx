@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
-import { NavHistory } from './nav_history'
-import { Navigator } from './navigator'
+import { NavHistory } from './navigation/nav_history'
+import { Navigator } from './navigation/navigator'
 import { bannerDisplayMs, NotificationBar, NotificationBarHost } from './notification_bar'
 import { AppThemeProvider } from './theme'
 import { showVantoDialog } from './vanto_dialogs'

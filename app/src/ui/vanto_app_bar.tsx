@@ -16,8 +16,8 @@ import {
 } from 'react'
 
 import { onReset } from '../foundation/singletons'
-import { NavButtons } from './nav_buttons'
-import { type UiContext, useUiContext } from './navigator'
+import { NavButtons } from './navigation/nav_buttons'
+import { type UiContext, useUiContext } from './navigation/navigator'
 import { type VantoIcon, VantoIconCircle } from './vanto_actions'
 import { showVantoPopupMenu, vantoMenuItem } from './vanto_sheets'
 

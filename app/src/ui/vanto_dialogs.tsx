@@ -3,7 +3,7 @@ import { Box, Button, Dialog, DialogTitle, Typography } from '@mui/material'
 import { useTheme } from '@mui/material/styles'
 import { isValidElement, type ReactNode } from 'react'
 
-import { PopupRoute, type UiContext } from './navigator'
+import { PopupRoute, type UiContext } from './navigation/navigator'
 import { type VantoIcon, VantoIconCircle } from './vanto_actions'
 import { showPopup } from './vanto_sheets'
 

@@ -4,7 +4,7 @@ import { useTheme } from '@mui/material/styles'
 import type { ReactNode } from 'react'
 
 import { debugPrint } from '../foundation/debug'
-import { NavHistory } from './nav_history'
+import { NavHistory } from './navigation/nav_history'
 import {
   closeRoute,
   type NavigatorState,
@@ -12,7 +12,7 @@ import {
   type UiContext,
   useNavigator,
   useRoute,
-} from './navigator'
+} from './navigation/navigator'
 import { AlwaysScrollbar } from './scroll_behavior'
 import {
   type VantoActionInfo,

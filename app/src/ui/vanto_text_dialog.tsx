@@ -13,7 +13,7 @@ import {
   useState,
 } from 'react'
 
-import type { UiContext } from './navigator'
+import type { UiContext } from './navigation/navigator'
 import { keepOnly, PublicPinInput, type TextEditValue, type TextInputStep, VantoEmoji } from './text_helpers'
 import type { VantoIcon } from './vanto_actions'
 import { showVantoDialog, VantoDialogFrame } from './vanto_dialogs'

@@ -4,7 +4,7 @@ import ArrowForwardRounded from '@mui/icons-material/ArrowForwardRounded'
 import { Box, IconButton, Tooltip } from '@mui/material'
 import { type ReactNode, useEffect } from 'react'
 
-import { ChangeNotifier, useListenable } from '../foundation/change_notifier'
+import { ChangeNotifier, useListenable } from '../../foundation/change_notifier'
 import { NavHistory } from './nav_history'
 import { useUiContext } from './navigator'
 

@@ -3,7 +3,7 @@ import { act, render, screen } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
 import { describe, expect, it } from 'vitest'
 
-import { useMemoryHost } from '../test/memory'
+import { useMemoryHost } from '../../test/memory'
 import { NavButtons } from './nav_buttons'
 import { NavHistory } from './nav_history'
 import { Navigator, type NavigatorState, PageRoute, PopupRoute } from './navigator'

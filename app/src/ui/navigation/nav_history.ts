@@ -3,12 +3,12 @@
 import { Channels } from '@vanto/host/contract'
 import type { ReactNode } from 'react'
 
-import { ChangeNotifier } from '../foundation/change_notifier'
-import { debugError } from '../foundation/debug'
-import { lazy } from '../foundation/singletons'
-import { currentHost, hasHost } from '../platform/host'
-import { onResumed } from '../platform/lifecycle'
-import { MethodChannel } from '../platform/method_channel'
+import { ChangeNotifier } from '../../foundation/change_notifier'
+import { debugError } from '../../foundation/debug'
+import { lazy } from '../../foundation/singletons'
+import { currentHost, hasHost } from '../../platform/host'
+import { onResumed } from '../../platform/lifecycle'
+import { MethodChannel } from '../../platform/method_channel'
 import {
   NavigatorKey,
   type NavigatorObserver,

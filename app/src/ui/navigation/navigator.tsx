@@ -12,8 +12,8 @@ import {
   useState,
 } from 'react'
 
-import { ChangeNotifier, useListenable } from '../foundation/change_notifier'
-import { debugError } from '../foundation/debug'
+import { ChangeNotifier, useListenable } from '../../foundation/change_notifier'
+import { debugError } from '../../foundation/debug'
 import { BrowserHistorySync } from './browser_history'
 import {
   type NavigatorKey,

@@ -1,7 +1,7 @@
 // Routes of the navigator: full-screen pages and popups (dialogs, sheets, menus), each with a result.
 import type { ReactNode } from 'react'
 
-import { ChangeNotifier } from '../foundation/change_notifier'
+import { ChangeNotifier } from '../../foundation/change_notifier'
 import type { NavigatorState } from './navigator'
 
 export type RouteKind = 'page' | 'fullscreenDialog' | 'dialog' | 'sheet' | 'popup'

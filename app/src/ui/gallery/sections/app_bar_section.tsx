@@ -7,7 +7,7 @@ import StarRounded from '@mui/icons-material/StarRounded'
 import { Box, Button, Stack, Typography } from '@mui/material'
 
 import { NotificationBar } from '../../notification_bar'
-import { PageRoute, useNavigator, useUiContext } from '../../navigator'
+import { PageRoute, useNavigator, useUiContext } from '../../navigation/navigator'
 import { VantoAppBar, BarAction } from '../../vanto_app_bar'
 import { showVantoSheet } from '../../vanto_sheets'
 import { gallerySection } from './section'

@@ -3,7 +3,7 @@ import KeyRounded from '@mui/icons-material/KeyRounded'
 import { Button, Stack, Typography } from '@mui/material'
 import { useState } from 'react'
 
-import { useUiContext } from '../../navigator'
+import { useUiContext } from '../../navigation/navigator'
 import { showVantoConfirm, showVantoDialog } from '../../vanto_dialogs'
 import { showVantoTextDialog, type VantoTextKind } from '../../vanto_text_dialog'
 import { gallerySection } from './section'

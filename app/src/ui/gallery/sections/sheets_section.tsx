@@ -5,7 +5,7 @@ import { Box, Button, Stack, Typography } from '@mui/material'
 import { useState } from 'react'
 
 import { NotificationBar } from '../../notification_bar'
-import { useUiContext } from '../../navigator'
+import { useUiContext } from '../../navigation/navigator'
 import {
   VantoAction,
   VantoActionCircle,
