@@ -3,6 +3,107 @@ import reactHooks from 'eslint-plugin-react-hooks'
 import globals from 'globals'
 import tseslint from 'typescript-eslint'
 
+// Which code may import which. Each file falls in exactly one zone below and gets that zone's whole list
+// of bans: ESLint keeps only the last `no-restricted-imports` setting that matches a file, so zones that
+// overlapped would silently drop each other's bans.
+const ban = {
+  hostInside: {
+    group: ['@vanto/host/*', '!@vanto/host/contract', '**/host/src/**', '**/host/console/**'],
+    message:
+      'The app reaches the phone through @vanto/host/contract; only the composition root picks a host.',
+  },
+  server: {
+    group: ['@vanto/server', '@vanto/server/*', '**/server/src/**', '**/server/tests/**'],
+    message: 'The app and the host talk to the server over HTTP only.',
+  },
+  screens: {
+    group: ['**/ui', '**/ui/**', 'react', 'react-dom', 'react-dom/*', '@mui/*', '@emotion/*'],
+    message: 'Services and models know no screens: tell the app frame through a notice it listens for.',
+  },
+  services: {
+    group: ['**/services', '**/services/**'],
+    message: 'Models import no services: move the pure helper down to the models.',
+  },
+  app: {
+    group: ['@vanto/app', '@vanto/app/*', '**/app/src/**'],
+    message: 'The host never imports app code; shared pure code lives in @vanto/formats.',
+  },
+  hostOrServer: {
+    group: [
+      '@vanto/host',
+      '@vanto/host/*',
+      '**/host/src/**',
+      '@vanto/server',
+      '@vanto/server/*',
+      '**/server/src/**',
+    ],
+    message: '@vanto/formats is pure data code and imports no other workspace.',
+  },
+  memory: {
+    group: ['@vanto/host/memory', '**/memory/**', '../memory', '../memory/*'],
+    message:
+      'The browser host imports nothing from its memory twin; shared helpers live in host/src/common.ts.',
+  },
+}
+
+const appTests = ['app/src/**/*.test.{ts,tsx}', 'app/src/test/**']
+const appRoot = 'app/src/suite_contacts/main.tsx'
+const appWorker = 'app/src/device/services/contacts_read.worker.ts'
+const layerCode = ['app/src/**/services/**/*.{ts,tsx}', 'app/src/**/models/**/*.{ts,tsx}']
+// Dev pages that pick a host themselves, as the composition root does.
+const devPages = ['app/src/ui/gallery/gallery.tsx', 'app/src/device/services/contacts_read_page.ts']
+// Services that still reach for screens, until the account's notices move to the app frame.
+const screensPending = [
+  'app/src/account/services/vanto_account.ts',
+  'app/src/account/services/social_provider.ts',
+]
+
+function zone(files, ignores, patterns, paths = []) {
+  return { files, ignores, rules: { 'no-restricted-imports': ['error', { paths, patterns }] } }
+}
+
+function layers() {
+  return [
+    zone(
+      ['app/src/**/*.{ts,tsx}'],
+      [...appTests, appRoot, ...layerCode, ...devPages],
+      [ban.hostInside, ban.server],
+    ),
+    zone([appRoot, ...devPages], [], [ban.server]),
+    zone(
+      ['app/src/**/services/**/*.{ts,tsx}'],
+      [...appTests, appWorker, ...devPages, ...screensPending],
+      [ban.hostInside, ban.server, ban.screens],
+    ),
+    zone(screensPending, [], [ban.hostInside, ban.server]),
+    // The full read's worker reads the phone's contacts through the host's one export for workers.
+    zone(
+      [appWorker],
+      [],
+      [
+        { ...ban.hostInside, group: [...ban.hostInside.group, '!@vanto/host/worker'] },
+        ban.server,
+        ban.screens,
+      ],
+    ),
+    zone(['app/src/**/models/**/*.{ts,tsx}'], appTests, [
+      ban.hostInside,
+      ban.server,
+      ban.screens,
+      ban.services,
+    ]),
+    zone(['host/**/*.{ts,tsx}'], ['host/src/browser/**'], [ban.app, ban.server]),
+    // Its tests may hold the twin beside it.
+    zone(
+      ['host/src/browser/**/*.{ts,tsx}'],
+      ['host/src/browser/**/*.test.ts'],
+      [ban.app, ban.server, ban.memory],
+    ),
+    zone(['host/src/browser/**/*.test.ts'], [], [ban.app, ban.server]),
+    zone(['formats/**/*.ts'], [], [ban.app, ban.hostOrServer]),
+  ]
+}
+
 export default tseslint.config(
   {
     ignores: [
@@ -26,7 +127,7 @@ export default tseslint.config(
       '@typescript-eslint/no-non-null-assertion': 'off',
       '@typescript-eslint/no-extraneous-class': 'off',
       'no-console': 'error',
-      'max-lines': ['warn', { max: 600, skipBlankLines: true, skipComments: true }],
+      'max-lines': ['error', { max: 400, skipBlankLines: true, skipComments: true }],
     },
   },
   {
@@ -36,57 +137,7 @@ export default tseslint.config(
     plugins: { 'react-hooks': reactHooks },
     rules: { 'react-hooks/rules-of-hooks': 'error', 'react-hooks/exhaustive-deps': 'warn' },
   },
-  {
-    // The app reaches the phone only through the host contract; only the composition root picks a host.
-    files: ['app/src/**/*.{ts,tsx}'],
-    ignores: [
-      'app/src/suite_contacts/main.tsx',
-      'app/src/ui/gallery/gallery.tsx',
-      'app/src/device/services/contacts_read_page.ts',
-      'app/src/**/*.test.{ts,tsx}',
-      'app/src/test/**',
-    ],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: ['@vanto/host/browser', '@vanto/host/memory', '**/host/src/**'],
-              message: 'Use @vanto/host/contract.',
-            },
-            {
-              group: ['**/server/**', '@vanto/server'],
-              message: 'The app talks to the server over HTTP only.',
-            },
-          ],
-        },
-      ],
-    },
-  },
-  {
-    // The full read's worker reads the phone's contacts with the browser host's reader, and nothing else of it.
-    files: ['app/src/device/services/contacts_read.worker.ts'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          paths: [{ name: '@vanto/host/browser', message: 'Use @vanto/host/contract.' }],
-          patterns: [
-            {
-              group: [
-                '@vanto/host/browser/*',
-                '!@vanto/host/browser/contacts_reader',
-                '@vanto/host/memory',
-                '**/host/src/**',
-              ],
-              message: 'Use @vanto/host/contract.',
-            },
-          ],
-        },
-      ],
-    },
-  },
+  ...layers(),
   {
     files: ['scripts/**', 'bench/**', 'e2e/**', 'server/src/cli/**', '.ci/**'],
     rules: { 'no-console': 'off' },

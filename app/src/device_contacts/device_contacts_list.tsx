@@ -18,18 +18,18 @@ import {
   useState,
 } from 'react'
 
-import { errorText } from '../foundation/debug'
 import type { TextController } from '../foundation/text_controller'
 import { ContactEntry } from '../device/models/contact_entry'
 import type { ContactsCache } from '../device/services/contacts_cache'
-import type { ContactsIndex } from '../device/services/contacts_index'
 import { displayPhone } from '../device/services/phone_normalizer'
 import { SearchTerms } from '../device/services/search_terms'
 import { VantoFolds } from '../ui/fold_cards'
 import type { Brightness } from '../ui/theme'
-import { blendOver, neonGradient, VantoFoldArrow } from '../ui/vanto_look'
+import { blendOver, neonGradient } from '../ui/neon'
+import { VantoFoldArrow } from '../ui/vanto_fold_arrow'
 import { type ContactColour, ContactColours } from './contact_colours'
 import { contactAvatar, ContactRowTile } from './contact_row_tile'
+import { useContactsIndex } from './use_contacts_index'
 
 export type ContactComparator = (a: ContactEntry, b: ContactEntry) => number
 
@@ -76,23 +76,10 @@ export function DeviceContactsList({
   const theme = useTheme()
   const s = theme.vanto.scheme
   // The index the entries were last read from: its search serves the keystrokes in display order.
-  const [index, setIndex] = useState<ContactsIndex | null>(null)
-  const [error, setError] = useState<string | null>(null)
+  const { index, error, retry } = useContactsIndex(cache)
   const [searchFolds, setSearchFolds] = useState<ReadonlySet<string>>(() => new Set())
   const [, rebuild] = useReducer((n: number) => n + 1, 0)
   const mounted = useRef(false)
-
-  const reload = useCallback(async () => {
-    try {
-      const read = await cache.index()
-      if (!mounted.current) return
-      setIndex(read)
-      setError(null)
-    } catch (e) {
-      if (!mounted.current) return
-      setError(errorText(e))
-    }
-  }, [cache])
 
   const changed = useCallback(() => {
     if (searchController.text.trim() === '') setSearchFolds((folds) => (folds.size === 0 ? folds : new Set()))
@@ -117,19 +104,6 @@ export function DeviceContactsList({
       colours.removeListener(changed)
     }
   }, [cache, searchController, changed])
-
-  useEffect(() => {
-    const onReload = () => void reload()
-    // The index counter too: a fresh read of the phone after the cache file, or contacts gone with the
-    // permission, must reach the screen without a restart.
-    cache.contactVersion.addListener(onReload)
-    cache.indexVersion.addListener(onReload)
-    void reload()
-    return () => {
-      cache.contactVersion.removeListener(onReload)
-      cache.indexVersion.removeListener(onReload)
-    }
-  }, [cache, reload])
 
   // A large phone's first search would join every search text; do that while the person reads the list.
   useEffect(() => {
@@ -178,13 +152,7 @@ export function DeviceContactsList({
               <Typography variant="bodyLarge" sx={{ textAlign: 'center', color: s.onSurface }}>
                 {error}
               </Typography>
-              <Button
-                variant="outlined"
-                onClick={() => {
-                  setError(null)
-                  void reload()
-                }}
-              >
+              <Button variant="outlined" onClick={retry}>
                 Try again
               </Button>
             </>

@@ -5,7 +5,7 @@ import { type MouseEvent, useEffect, useRef } from 'react'
 
 import { launchWeb } from '../platform/links'
 import { NotificationBar } from './notification_bar'
-import { VantoLegal } from './text_helpers'
+import { VantoLegal } from './vanto_legal'
 
 /** "By <action> you agree to the Terms of use and Privacy policy." */
 export function VantoAgreeLine({ action }: { action: string }) {

@@ -3,7 +3,8 @@ import { type ReactNode, useEffect, useRef, useState } from 'react'
 
 import { lazy } from '../foundation/singletons'
 import { Preferences } from '../platform/preferences'
-import { type KitIcon, VantoPanel } from './vanto_look'
+import type { KitIcon } from './neon'
+import { VantoPanel } from './vanto_panel'
 
 const PREFIX = 'vanto.fold.'
 

@@ -7,7 +7,8 @@ import { useEffect, useRef, useState } from 'react'
 
 import { ChangeNotifier, useListenable } from '../foundation/change_notifier'
 import { lazy } from '../foundation/singletons'
-import { PopButton, visuallyHidden } from './vanto_controls'
+import { PopButton } from './pop_button'
+import { visuallyHidden } from './visually_hidden'
 
 export interface NotificationBarAction {
   label: string

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 
 import { SharedHttp } from '../api_client/services/shared_http'
-import { PublicPinInput, PublicPinText, VantoEmoji } from './text_helpers'
+import { PublicPinInput, PublicPinText } from './public_pin'
+import { VantoEmoji } from './vanto_emoji'
 
 describe('PublicPinText', () => {
   it.each([

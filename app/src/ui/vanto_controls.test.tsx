@@ -4,8 +4,11 @@ import { type ReactNode, useState } from 'react'
 import { describe, expect, it, vi } from 'vitest'
 
 import { AppThemeProvider } from './theme'
-import { PasswordEye, VantoDropdown, VantoEscape, VantoLoading } from './vanto_controls'
-import { VantoSearchField } from './vanto_look'
+import { PasswordEye } from './password_eye'
+import { VantoDropdown } from './vanto_dropdown'
+import { VantoEscape } from './vanto_escape'
+import { VantoLoading } from './vanto_loading'
+import { VantoSearchField } from './vanto_search_field'
 
 const themed = (node: ReactNode) => render(<AppThemeProvider brightness="light">{node}</AppThemeProvider>)
 

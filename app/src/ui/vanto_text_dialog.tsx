@@ -14,7 +14,9 @@ import {
 } from 'react'
 
 import type { UiContext } from './navigation/navigator'
-import { keepOnly, PublicPinInput, type TextEditValue, type TextInputStep, VantoEmoji } from './text_helpers'
+import { keepOnly, type TextEditValue, type TextInputStep } from './text_input_step'
+import { PublicPinInput } from './public_pin'
+import { VantoEmoji } from './vanto_emoji'
 import type { VantoIcon } from './vanto_actions'
 import { showVantoDialog, VantoDialogFrame } from './vanto_dialogs'
 

@@ -2,37 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 
 import { ApiError, ApiException, type ApiExceptionFields } from '../../api_client/services/api_exception'
 import { setNow } from '../../foundation/clock'
-import {
-  asInt,
-  isRegisteredToAnother,
-  lockoutUntil,
-  needsSignUpEmail,
-  publicHandleProblem,
-} from './account_helpers'
-
-describe('asInt', () => {
-  it.each<[unknown, number | null]>([
-    [7, 7],
-    ['7', 7],
-    [' 42 ', 42],
-    ['-3', -3],
-    ['+5', 5],
-    ['7.5', null],
-    [7.5, null],
-    ['1e3', null],
-    ['0x10', null],
-    ['', null],
-    ['  ', null],
-    [null, null],
-    [undefined, null],
-    [true, null],
-    [[7], null],
-    [Number.MAX_SAFE_INTEGER + 2, null],
-    ['99999999999999999999', null],
-  ])('%j gives %j', (value, expected) => {
-    expect(asInt(value)).toBe(expected)
-  })
-})
+import { isRegisteredToAnother, lockoutUntil, needsSignUpEmail, publicHandleProblem } from './account_helpers'
 
 const refusal = (status: number, message: string, fields: ApiExceptionFields = {}) =>
   new ApiException(ApiError.refused, message, { status, ...fields })

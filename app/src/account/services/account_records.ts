@@ -1,8 +1,7 @@
 // What the account endpoints answer, read leniently: odd values fall back, they never fail.
-import { isJsonObject } from '../../api_client/services/answer_mapping'
-import { type JsonObject, parseIsoTime } from '../../api_client/services/api_exception'
+import { parseIsoTime } from '../../api_client/services/api_exception'
+import { asInt, isJsonObject, type JsonObject } from '../../foundation/json'
 import { clock } from '../../foundation/clock'
-import { asInt } from './account_helpers'
 
 const nonEmptyText = (v: unknown): string | null => (typeof v === 'string' && v !== '' ? v : null)
 const time = (v: unknown): Date | null => (typeof v === 'string' ? parseIsoTime(v) : null)
@@ -152,7 +151,7 @@ export class VisibilityList {
 
   static fromJson(json: unknown): VisibilityList {
     if (!isJsonObject(json)) return new VisibilityList()
-    const ids = (v: unknown) => (Array.isArray(v) ? v.map(asInt).filter((n) => n !== null) : [])
+    const ids = (v: unknown) => (Array.isArray(v) ? v.map((v) => asInt(v)).filter((n) => n !== null) : [])
     return new VisibilityList(ids(json.only), ids(json.except))
   }
 }

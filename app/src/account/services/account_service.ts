@@ -1,7 +1,8 @@
 // Every server call of the account: the device's sign-ins, the member's passwords, social logins,
 // pictures and who-can-see lists, the handle check and recovery. Stateless over one ApiClient.
 import { ApiClient } from '../../api_client/services/api_client'
-import { ApiException, type JsonObject } from '../../api_client/services/api_exception'
+import { ApiException } from '../../api_client/services/api_exception'
+import type { JsonObject } from '../../foundation/json'
 import { clock } from '../../foundation/clock'
 import {
   AccountPassword,

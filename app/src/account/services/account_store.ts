@@ -3,9 +3,9 @@
 import { ApiException } from '../../api_client/services/api_exception'
 import { withTimeout } from '../../foundation/clock'
 import { debugError } from '../../foundation/debug'
+import { asInt } from '../../foundation/json'
 import { Preferences } from '../../platform/preferences'
 import { SecureStorage } from '../../platform/secure_storage'
-import { asInt } from './account_helpers'
 import { secureRead, secureWrite } from './secure_io'
 
 export class DeviceAccount {

@@ -4,7 +4,8 @@
 import { Channels } from '@vanto/host/contract'
 
 import { ApiClient } from '../../api_client/services/api_client'
-import { ApiException, type JsonObject } from '../../api_client/services/api_exception'
+import { ApiException } from '../../api_client/services/api_exception'
+import type { JsonObject } from '../../foundation/json'
 import { ChangeNotifier } from '../../foundation/change_notifier'
 import { clock } from '../../foundation/clock'
 import { debugError, debugPrint } from '../../foundation/debug'

@@ -1,6 +1,6 @@
 // The answer-to-error mapping: every non-2xx answer becomes an ApiException with a sentence to show.
-import { asInt } from '../../account/services/account_helpers'
-import { ApiError, ApiException, type JsonObject, parseIsoTime, shortTime } from './api_exception'
+import { asInt, isJsonObject, type JsonObject } from '../../foundation/json'
+import { ApiError, ApiException, parseIsoTime, shortTime } from './api_exception'
 import type { LaneHeaders } from './lane_transport'
 import { type OrderedJson, parseOrderedJson } from './ordered_json'
 
@@ -17,10 +17,6 @@ export interface ReadAnswer {
   headers: LaneHeaders
   object: JsonObject | null
   text: string
-}
-
-export function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
 /** The object's "error" when it is a non-empty text, else null. */

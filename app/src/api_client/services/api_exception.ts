@@ -1,5 +1,6 @@
 // The one error of the API client: a sentence to show, with what the answer said about it.
 import { clock } from '../../foundation/clock'
+import type { JsonObject } from '../../foundation/json'
 
 /** The kinds of refusal, in their fixed order; the text form is "ApiError.<name>". */
 export class ApiError {
@@ -34,8 +35,6 @@ export class ApiError {
     return `ApiError.${this.name}`
   }
 }
-
-export type JsonObject = { [key: string]: unknown }
 
 export interface ApiExceptionFields {
   status?: number

@@ -11,7 +11,7 @@ import type { ContactsCache } from '../../device/services/contacts_cache'
 import { DeviceContactsList } from '../../device_contacts/device_contacts_list'
 import { onResumed } from '../../platform/lifecycle'
 import { VantoAppBar } from '../../ui/vanto_app_bar'
-import { VantoSearchField } from '../../ui/vanto_look'
+import { VantoSearchField } from '../../ui/vanto_search_field'
 import { ContactSort, ContactsSettings } from '../services/contacts_settings'
 
 export interface VantoContactsScreenProps {

@@ -1,4 +1,4 @@
-import { digitsOnly, displayPhone } from '../services/phone_normalizer'
+import { digitsOnly, displayPhone } from './phone_digits'
 import type { ContactInfo } from './contact_info'
 
 const whiteSpace = /\s+/

@@ -1,5 +1,5 @@
 import { ContactAccountRef } from './contact_account_ref'
-import { integerOf, isJsonObject, type JsonObject, textOr, textOrNull } from './json_values'
+import { asInt, isJsonObject, type JsonObject, textOr, textOrNull } from '../../foundation/json'
 
 /** One phone number of a contact, as it was typed. */
 export class LabeledPhone {
@@ -173,7 +173,7 @@ export class ContactInfo {
       return address.isEmpty ? [] : [address]
     })
     fields.places = objects(json.places).map((o) => new ContactAccountRef(textOr(o.name), textOr(o.type)))
-    const id = integerOf(json.vantoContactId)
+    const id = asInt(json.vantoContactId, { blanks: false })
     fields.vantoContactId = id !== null && id >= 1 ? id : null
     return new ContactInfo(fields)
   }

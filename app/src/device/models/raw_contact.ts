@@ -1,5 +1,5 @@
 import { ContactInfo, type ContactInfoJson } from './contact_info'
-import { isJsonObject } from './json_values'
+import { isJsonObject } from '../../foundation/json'
 
 export interface RawContactJson {
   id: string

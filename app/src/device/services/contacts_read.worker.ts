@@ -1,7 +1,7 @@
 // The background worker of the full read: made for one read of every contact of the phone. It reads
 // the phone's contacts itself with the host's own reader (a worker can open the suite database), maps
 // them to raw contacts and sends them back, moving the thumbnails' bytes instead of copying them.
-import { readAllContacts } from '@vanto/host/browser/contacts_reader'
+import { readAllContacts } from '@vanto/host/worker'
 
 import { errorText } from '../../foundation/debug'
 import { type ReadReply, type ReadRequest, thumbnailBuffers, toWire } from './contacts_read_wire'

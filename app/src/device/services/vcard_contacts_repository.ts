@@ -4,7 +4,7 @@ import { readVCards, type VCardContact } from '@vanto/formats/vcard'
 import { providerContactOf } from '@vanto/formats/vcard_provider'
 
 import { onReset } from '../../foundation/singletons'
-import { RawContact } from '../models/raw_contact'
+import type { RawContact } from '../models/raw_contact'
 import { currentHost } from '../../platform/host'
 import { contactsUnavailableTexts, type ContactsRepository } from './contacts_repository'
 import { rawContactOutsidePhone } from './provider_contact'

@@ -4,17 +4,14 @@ import NotificationsRounded from '@mui/icons-material/NotificationsRounded'
 import { Box, InputAdornment, Stack, TextField } from '@mui/material'
 import { useState } from 'react'
 
-import {
-  PasswordEye,
-  PopButton,
-  SelectTick,
-  VantoBusyDot,
-  VantoDropdown,
-  VantoLoading,
-  VantoNameText,
-  VantoStatus,
-  VantoStatusTile,
-} from '../../vanto_controls'
+import { PasswordEye } from '../../password_eye'
+import { PopButton } from '../../pop_button'
+import { SelectTick } from '../../select_tick'
+import { VantoBusyDot } from '../../vanto_busy_dot'
+import { VantoDropdown } from '../../vanto_dropdown'
+import { VantoLoading } from '../../vanto_loading'
+import { VantoNameText } from '../../vanto_name_text'
+import { VantoStatus, VantoStatusTile } from '../../vanto_status_tile'
 import { gallerySection } from './section'
 
 const SORTS = [

@@ -4,7 +4,11 @@ import SettingsRounded from '@mui/icons-material/SettingsRounded'
 import { Stack, Typography } from '@mui/material'
 import { useState } from 'react'
 
-import { NeonIcon, VantoBadge, VantoCard, VantoFoldArrow, VantoSearchField } from '../../vanto_look'
+import { NeonIcon } from '../../neon'
+import { VantoBadge } from '../../vanto_badge'
+import { VantoCard } from '../../vanto_card'
+import { VantoFoldArrow } from '../../vanto_fold_arrow'
+import { VantoSearchField } from '../../vanto_search_field'
 import { gallerySection } from './section'
 
 function Look() {

@@ -2,7 +2,8 @@ import { Stack, TextField, Typography } from '@mui/material'
 import { useState } from 'react'
 
 import { VantoAgreeLine } from '../../agree_line'
-import { PublicPinText, VantoEmoji } from '../../text_helpers'
+import { PublicPinText } from '../../public_pin'
+import { VantoEmoji } from '../../vanto_emoji'
 import { gallerySection } from './section'
 
 function TextHelpers() {

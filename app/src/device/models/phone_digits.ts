@@ -1,0 +1,25 @@
+// The digits of typed numbers and how a number shows: pure text rules that the models and the number
+// normaliser share.
+
+const notDigit = /[^0-9]/g
+
+/** The text with every character other than 0 to 9 removed. */
+export function digitsOnly(text: string): string {
+  return text.replace(notDigit, '')
+}
+
+/** The digits of the text, cut to the last ten when there are more. */
+export function lastTenDigits(text: string): string {
+  const digits = digitsOnly(text)
+  return digits.length > 10 ? digits.slice(-10) : digits
+}
+
+/** The text to show for a number: "+1 (555) 123-4567" for North American numbers, else the trimmed text. */
+export function displayPhone(text: string): string {
+  const trimmed = text.trim()
+  const digits = digitsOnly(trimmed)
+  const northAmerican =
+    digits.length === 11 && (trimmed.startsWith('+1') || (!trimmed.startsWith('+') && digits.startsWith('1')))
+  if (!northAmerican) return trimmed
+  return `+1 (${digits.slice(1, 4)}) ${digits.slice(4, 7)}-${digits.slice(7)}`
+}
