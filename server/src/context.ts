@@ -2,6 +2,7 @@ import type { RateLimitOptions } from '@fastify/rate-limit'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { Kysely } from 'kysely'
 
+import { type Clock, systemClock } from './clock.ts'
 import { DEV_IDP_AUDIENCE, DevIdentityProvider } from './auth/dev_idp.ts'
 import { googleKeys, GoogleVerifier } from './auth/google.ts'
 import { Lockouts } from './auth/lockouts.ts'
@@ -11,11 +12,7 @@ import { type Db, type Dialect, openDatabase } from './db/database.ts'
 import { migrateToLatest } from './db/migrate.ts'
 import type { Settings } from './settings.ts'
 
-export interface Clock {
-  now(): Date
-}
-
-export const systemClock: Clock = { now: () => new Date() }
+export { type Clock, systemClock } from './clock.ts'
 
 /** The long-lived objects of one server, made here and nowhere else. */
 export interface AppContext {
@@ -84,7 +81,7 @@ export async function createContext(settings: Settings, options: ContextOptions 
     db,
     dialect: database.dialect,
     clock,
-    passwords: new PasswordHasher(settings.passwordHashCost),
+    passwords: new PasswordHasher(settings.passwordHashCost, settings.hashLimits, clock),
     lockouts: new Lockouts(db, clock),
     google,
     devIdp,

@@ -11,6 +11,13 @@ export interface PasswordHashCost {
   passes: number
 }
 
+export interface HashLimits {
+  /** Hashes running at once, in all (the rest wait, in turn). */
+  slots: number
+  /** Hashes one signed-in member may have made in a minute, right or wrong. */
+  memberPerMinute: number
+}
+
 export interface Settings {
   port: number
   host: string
@@ -38,8 +45,13 @@ export interface Settings {
   /** How many public pins a member may ask for beyond the first. */
   pinRequestQuota: number
   passwordHashCost: PasswordHashCost
-  /** Requests per minute and address on routes used before sign-in. */
+  hashLimits: HashLimits
+  /** Requests per minute and address on each route used before sign-in. */
   publicRateLimit: number
+  /** Requests per minute and address on all routes used before sign-in together. */
+  publicRateLimitAll: number
+  /** Requests per minute and signed-in member on routes that look other members up. */
+  memberLookupLimit: number
   /** Proxies whose X-Forwarded-For is believed (Fastify's trustProxy); empty = none. */
   trustProxy: string
 }
@@ -98,7 +110,14 @@ export function loadSettings(env: Env = process.env): Settings {
       memoryKib: int(env, 'ARGON2_MEMORY_KIB', 19456),
       passes: int(env, 'ARGON2_PASSES', 2),
     },
+    hashLimits: {
+      // argon2 runs on libuv's thread pool: one thread stays free for files and name look-ups.
+      slots: int(env, 'HASH_SLOTS', Math.max(1, int(env, 'UV_THREADPOOL_SIZE', 4) - 1)),
+      memberPerMinute: int(env, 'MEMBER_HASH_LIMIT', 30),
+    },
     publicRateLimit: int(env, 'PUBLIC_RATE_LIMIT', 120),
+    publicRateLimitAll: int(env, 'PUBLIC_RATE_LIMIT_ALL', 300),
+    memberLookupLimit: int(env, 'MEMBER_LOOKUP_LIMIT', 600),
     trustProxy: env.TRUST_PROXY?.trim() ?? '',
   }
 }

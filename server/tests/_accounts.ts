@@ -73,8 +73,12 @@ export async function signIn(
     morePasswords?: string[]
     takeOver?: boolean
   },
+  ip?: string,
 ): Promise<LightMyRequestResponse> {
-  return call(app, 'POST', '/api/device/signin', { body: { loginNumber: '', ...body } })
+  return call(app, 'POST', '/api/device/signin', {
+    body: { loginNumber: '', ...body },
+    ...(ip !== undefined ? { ip } : {}),
+  })
 }
 
 /** A 1×1 PNG. */

@@ -118,8 +118,9 @@ describe.each(DIALECTS)('account flows on %s', (dialect) => {
   it('locks a login out after five wrong tries, with the seconds to wait, and lets it in afterwards', async () => {
     const a = await signUp(app())
     const wrong = { androidId: newAndroidId(), loginHandle: a.handle, password: 'wrong-one' }
-    for (let i = 0; i < 5; i++) expect((await signIn(app(), wrong)).statusCode).toBe(401)
-    const locked = await signIn(app(), { ...wrong, password: a.password })
+    const ip = '10.9.0.1'
+    for (let i = 0; i < 5; i++) expect((await signIn(app(), wrong, ip)).statusCode).toBe(401)
+    const locked = await signIn(app(), { ...wrong, password: a.password }, ip)
     expect(locked.statusCode).toBe(429)
     expect(locked.headers['retry-after']).toBe('60')
     expect(locked.json()).toMatchObject({
@@ -128,22 +129,23 @@ describe.each(DIALECTS)('account flows on %s', (dialect) => {
       error: 'Too many wrong tries.',
     })
     server.current.clock.advance(30)
-    expect((await signIn(app(), { ...wrong, password: a.password })).json().retryAfterSeconds).toBe(30)
+    expect((await signIn(app(), { ...wrong, password: a.password }, ip)).json().retryAfterSeconds).toBe(30)
     server.current.clock.advance(31)
-    expect((await signIn(app(), { ...wrong, password: a.password })).statusCode).toBe(200)
+    expect((await signIn(app(), { ...wrong, password: a.password }, ip)).statusCode).toBe(200)
   })
 
   it('counts wrong tries that arrive at once, each of them', async () => {
     const a = await signUp(app())
+    const ip = '10.9.0.2'
     const wrong = () =>
-      signIn(app(), { androidId: newAndroidId(), loginHandle: a.handle, password: 'wrong-one' })
+      signIn(app(), { androidId: newAndroidId(), loginHandle: a.handle, password: 'wrong-one' }, ip)
     const answers = await Promise.all(Array.from({ length: 5 }, wrong))
     expect(answers.map((r) => r.statusCode)).toEqual([401, 401, 401, 401, 401])
-    const right = await signIn(app(), {
-      androidId: newAndroidId(),
-      loginHandle: a.handle,
-      password: a.password,
-    })
+    const right = await signIn(
+      app(),
+      { androidId: newAndroidId(), loginHandle: a.handle, password: a.password },
+      ip,
+    )
     expect(right.statusCode).toBe(429)
   })
 

@@ -19,7 +19,10 @@ describe.each(DIALECTS)('recovery on %s', (dialect) => {
 
   async function withQuestions() {
     const a = await signUp(app())
-    const hasher = new PasswordHasher(server.current.settings.passwordHashCost)
+    const hasher = new PasswordHasher(
+      server.current.settings.passwordHashCost,
+      server.current.settings.hashLimits,
+    )
     await replaceRecoveryQuestions(app().ctx.db, a.userId, [
       { question: 'First pet?', answerHash: await hasher.hashAnswer('Rex') },
       { question: 'Town of birth?', answerHash: await hasher.hashAnswer('New  York') },
@@ -76,8 +79,9 @@ describe.each(DIALECTS)('recovery on %s', (dialect) => {
       answer_3: 'z',
       password: 'brand-new',
     }
-    for (let i = 0; i < 5; i++) await call(app(), 'POST', '/api/recovery/reset', { body: guess })
-    const locked = await call(app(), 'POST', '/api/recovery/reset', { body: guess })
+    const ip = '10.9.0.3'
+    for (let i = 0; i < 5; i++) await call(app(), 'POST', '/api/recovery/reset', { body: guess, ip })
+    const locked = await call(app(), 'POST', '/api/recovery/reset', { body: guess, ip })
     expect(locked.statusCode).toBe(429)
     expect(locked.json()).toMatchObject({ lockedOut: true, retryAfterSeconds: 60 })
   })
@@ -105,7 +109,7 @@ describe('the recovery command', () => {
     const server = await startServer(settings)
     try {
       const a = await signUp(server.app)
-      const hasher = new PasswordHasher(settings.passwordHashCost)
+      const hasher = new PasswordHasher(settings.passwordHashCost, settings.hashLimits)
       await expect(setRecoveryQuestions(server.app.ctx.db, hasher, a.userId, [['Q?', 'a']])).rejects.toThrow(
         /exactly three/,
       )

@@ -13,6 +13,10 @@ declare module 'fastify' {
     member: Member
     /** The device whose session the token belongs to. */
     deviceId: number
+    /** The SHA-256 of the bearer token. */
+    tokenHash: string
+    /** When a password was last proven in this session, or null. */
+    passwordProvenAt: string | null
   }
   interface FastifyContextConfig {
     /** A suspended member may still call this route (log out, read the profile, delete the account). */
@@ -37,10 +41,13 @@ export function memberGuard(db: Db, clock: Clock) {
   return async function requireMember(request: FastifyRequest, _reply: FastifyReply): Promise<void> {
     const match = BEARER.exec(request.headers.authorization ?? '')
     if (match === null) throw signInFirst()
-    const session = await findSession(db, sha256(match[1]!))
+    const tokenHash = sha256(match[1]!)
+    const session = await findSession(db, tokenHash)
     if (session === undefined) throw signInFirst()
     request.member = session.member
     request.deviceId = session.deviceId
+    request.tokenHash = tokenHash
+    request.passwordProvenAt = session.passwordProvenAt
     const writes = request.method !== 'GET' && request.method !== 'HEAD'
     if (
       writes &&

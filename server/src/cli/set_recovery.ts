@@ -68,7 +68,7 @@ async function main(): Promise<void> {
     )
     const count = await setRecoveryQuestions(
       database.db,
-      new PasswordHasher(settings.passwordHashCost),
+      new PasswordHasher(settings.passwordHashCost, settings.hashLimits),
       member,
       pairs,
     )

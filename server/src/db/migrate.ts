@@ -1,11 +1,13 @@
 import { type Kysely, type Migration, type MigrationResultSet, Migrator, PostgresAdapter, sql } from 'kysely'
 
 import * as accounts from './migrations/001_accounts.ts'
+import * as hardening from './migrations/002_hardening.ts'
 import * as pins from './migrations/004_pins.ts'
 
 // Listed here rather than read from the folder, so the order is explicit and no file system scan runs at start.
 const MIGRATIONS: Record<string, Migration> = {
   '001_accounts': accounts,
+  '002_hardening': hardening,
   '004_pins': pins,
 }
 

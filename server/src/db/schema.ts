@@ -76,6 +76,8 @@ export interface TokensTable {
   member_id: number
   device_id: number
   created_at: string
+  /** When a password was last typed and proven in this session (null: never, as after a key sign-in). */
+  password_proven_at: string | null
 }
 
 export interface UserKeysTable {

@@ -5,6 +5,7 @@ import type { Member } from './schema.ts'
 export interface Session {
   member: Member
   deviceId: number
+  passwordProvenAt: string | null
 }
 
 // Every signed-in request runs this, so it is compiled once.
@@ -16,7 +17,7 @@ const sessionRows = compiledOnce((db, tokenHash: string) =>
     )
     .innerJoin('members', 'members.id', 'tokens.member_id')
     .selectAll('members')
-    .select('tokens.device_id as token_device_id')
+    .select(['tokens.device_id as token_device_id', 'tokens.password_proven_at as token_proven_at'])
     .where('tokens.hash', '=', tokenHash)
     .where('devices.session_state', '=', 'active')
     .limit(1),
@@ -26,8 +27,8 @@ const sessionRows = compiledOnce((db, tokenHash: string) =>
 export async function findSession(db: Db, tokenHash: string): Promise<Session | undefined> {
   const [row] = await sessionRows(db, tokenHash)
   if (row === undefined) return undefined
-  const { token_device_id, ...member } = row
-  return { member, deviceId: token_device_id }
+  const { token_device_id, token_proven_at, ...member } = row
+  return { member, deviceId: token_device_id, passwordProvenAt: token_proven_at }
 }
 
 export async function insertToken(
@@ -36,11 +37,23 @@ export async function insertToken(
   memberId: number,
   deviceId: number,
   now: string,
+  passwordProvenAt: string | null,
 ): Promise<void> {
   await db
     .insertInto('tokens')
-    .values({ hash, member_id: memberId, device_id: deviceId, created_at: now })
+    .values({
+      hash,
+      member_id: memberId,
+      device_id: deviceId,
+      created_at: now,
+      password_proven_at: passwordProvenAt,
+    })
     .execute()
+}
+
+/** Notes that the session behind this token hash just had one of the member's passwords typed. */
+export async function notePasswordProven(db: Db, hash: string, now: string): Promise<void> {
+  await db.updateTable('tokens').set({ password_proven_at: now }).where('hash', '=', hash).execute()
 }
 
 export async function deleteTokensOfDevice(db: Db, deviceId: number): Promise<void> {

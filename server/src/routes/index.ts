@@ -18,6 +18,7 @@ import * as security from './user/security.ts'
 import * as userSocial from './user/social.ts'
 import * as visibility from './user/visibility.ts'
 import { requireSchemas } from './schemas.ts'
+import { refuseUnusableText } from './texts.ts'
 
 interface Area {
   register(app: FastifyInstance, ctx: AppContext): void | Promise<void>
@@ -50,6 +51,7 @@ export async function installRateLimit(app: FastifyInstance): Promise<void> {
 /** Registers every API route under /api. */
 export async function registerRoutes(api: FastifyInstance, ctx: AppContext): Promise<void> {
   api.addHook('onRoute', requireSchemas)
+  api.addHook('preValidation', refuseUnusableText)
   for (const area of AREAS) await area.register(api, ctx)
 }
 

@@ -1,4 +1,6 @@
 import { counter, type Counter } from '../auth/lockouts.ts'
+import type { FastifyRequest } from 'fastify'
+
 import type { AppContext } from '../context.ts'
 import { isUniqueViolation } from '../db/database.ts'
 import { claimDevice } from '../db/devices.ts'
@@ -6,6 +8,7 @@ import { handleTaken, insertMember } from '../db/members.ts'
 import { insertPassword, listPasswords } from '../db/passwords.ts'
 import { insertPin, newPinText } from '../db/pins.ts'
 import type { Member, PasswordRow } from '../db/schema.ts'
+import type { HashCaller } from '../auth/passwords.ts'
 import { newMemberId } from '../auth/secrets.ts'
 import { cleanHandle, handleKey } from './handles.ts'
 
@@ -23,10 +26,11 @@ export async function leadingMatches(
   member: Member,
   stored: PasswordRow[],
   typed: string[],
+  caller: HashCaller,
 ): Promise<number> {
   const used = new Set<number>()
   for (const password of typed) {
-    const hash = await ctx.passwords.hash(password, member.salt)
+    const hash = await ctx.passwords.hash(password, member.salt, caller)
     const row = ctx.passwords.findMatch(
       hash,
       stored.filter((r) => !used.has(r.id)),
@@ -42,23 +46,42 @@ export async function matchingPassword(
   ctx: AppContext,
   member: Member,
   typed: string,
+  caller: HashCaller = { member: member.id },
 ): Promise<PasswordRow | undefined> {
   const stored = await listPasswords(ctx.db, member.id)
   if (stored.length === 0) return undefined
-  return ctx.passwords.findMatch(await ctx.passwords.hash(typed, member.salt), stored)
+  return ctx.passwords.findMatch(await ctx.passwords.hash(typed, member.salt, caller), stored)
 }
 
 /**
- * The one counter of wrong passwords given as proof on signed-in calls (the password check, re-hinting or
- * deleting a password, deleting the account), so no route can be used to guess more often than another.
+ * The one counter of wrong passwords given as proof on signed-in calls (the password check, adding, re-hinting or
+ * deleting a password, the security rule, a login practice, deleting the account), so no route can be used to guess
+ * more often than another. A new signed-in route that checks a typed password counts here, and hashes through
+ * `ctx.passwords` with the member as caller (which holds it to the member's budget of hashes).
  */
 export function proofCounters(memberId: number): Counter[] {
   return [counter('proof', memberId, 10)]
 }
 
+/** Counts a request as a wrong proof (the text guard's `wrongTry` on routes that take a password as proof). */
+export const countWrongProof = (ctx: AppContext) => (request: FastifyRequest) =>
+  ctx.lockouts.fail(proofCounters(request.member.id))
+
+/** How long a password typed in a session goes on proving its owner (for adding another). */
+export const PROOF_WINDOW_MS = 15 * 60 * 1000
+
+/**
+ * Whether the caller's session had a password proven in the last 15 minutes. An account without passwords has none
+ * to type: its session's own sign-in (by a social login) counts as the proof, within the same time.
+ */
+export function passwordProvenLately(ctx: AppContext, request: FastifyRequest): boolean {
+  const at = request.passwordProvenAt
+  return at !== null && ctx.clock.now().getTime() - Date.parse(at) <= PROOF_WINDOW_MS
+}
+
 /** Costs one hash, so a login for no one takes as long as a login for someone. */
-export async function spendOneHash(ctx: AppContext, typed: string): Promise<void> {
-  await ctx.passwords.hash(typed, ctx.passwords.newSalt())
+export async function spendOneHash(ctx: AppContext, typed: string, caller: HashCaller): Promise<void> {
+  await ctx.passwords.hash(typed, ctx.passwords.newSalt(), caller)
 }
 
 export interface NewAccount {
@@ -81,7 +104,10 @@ export class DeviceTakenError extends Error {}
 export async function createMember(ctx: AppContext, account: NewAccount): Promise<Member> {
   const now = ctx.clock.now().toISOString()
   const salt = ctx.passwords.newSalt()
-  const passwordHash = account.password === null ? null : await ctx.passwords.hash(account.password, salt)
+  const passwordHash =
+    account.password === null
+      ? null
+      : await ctx.passwords.hash(account.password, salt, { address: account.ip ?? '' })
   for (let attempt = 0; ; attempt++) {
     const id = newMemberId()
     const member: Member = {

@@ -46,6 +46,8 @@ export function checkDeviceOwner(device: Device, memberId: number, takeOver: boo
 export interface IssueOptions {
   /** Record the device as one the member signed in on (it then needs one password). */
   known: boolean
+  /** A password of the member was typed for this sign-in (a key or device sign-in types none). */
+  provedPassword: boolean
   platform?: string | undefined
 }
 
@@ -71,7 +73,7 @@ export async function issueSession(
       session_state: 'active',
       ...(platformOf(options.platform) !== null ? { platform: platformOf(options.platform) } : {}),
     })
-    await insertToken(tx, sha256(deviceToken), member.id, device.id, now)
+    await insertToken(tx, sha256(deviceToken), member.id, device.id, now, options.provedPassword ? now : null)
     await saveUserKey(tx, member.id, device.id, sha256(userKey), now)
     if (options.known) await addKnownDevice(tx, member.id, device.id, now)
   })

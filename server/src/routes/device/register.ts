@@ -75,11 +75,15 @@ async function repeatedRegister(
   ctx: AppContext,
   device: Device,
   f: NewAccountFields,
+  ip: string,
 ): Promise<Member | undefined> {
   const member = await findMemberByHandle(ctx.db, handleKey(f.publicHandle ?? ''))
   if (member === undefined || device.member_id !== member.id) return undefined
   if (ctx.clock.now().getTime() - Date.parse(member.created_at) > REPEAT_WINDOW_MS) return undefined
-  if (f.password === undefined || (await matchingPassword(ctx, member, f.password)) === undefined)
+  if (
+    f.password === undefined ||
+    (await matchingPassword(ctx, member, f.password, { address: ip })) === undefined
+  )
     return undefined
   return member
 }
@@ -93,12 +97,16 @@ async function accountOfDevice(
   androidId: string,
   fields: NewAccountFields,
   platform: string | undefined,
+  ip: string,
 ): Promise<{ account: DeviceAccount; member: Member } | undefined> {
   const device = await findDevice(ctx.db, deviceKeyHash(androidId))
   if (device === undefined || device.member_id === null) return undefined
-  const again = await repeatedRegister(ctx, device, fields)
+  const again = await repeatedRegister(ctx, device, fields, ip)
   if (again === undefined) throw conflict(DEVICE_HAS_ACCOUNT)
-  return { account: await issueSession(ctx, again, device, { known: true, platform }), member: again }
+  return {
+    account: await issueSession(ctx, again, device, { known: true, provedPassword: true, platform }),
+    member: again,
+  }
 }
 
 function isHandleTaken(e: unknown): boolean {
@@ -119,7 +127,7 @@ export async function registerOnDevice(
   passwordRequired: boolean,
   emailVerified = false,
 ): Promise<{ account: DeviceAccount; member: Member }> {
-  const existing = await accountOfDevice(ctx, androidId, fields, platform)
+  const existing = await accountOfDevice(ctx, androidId, fields, platform, ip)
   if (existing !== undefined) return existing
   let made: { member: Member; device: Device }
   try {
@@ -129,7 +137,7 @@ export async function registerOnDevice(
   } catch (e) {
     // A twin of this request, sent at the same moment, may have just made the account on this device.
     if (isHandleTaken(e) || e instanceof DeviceTakenError) {
-      const twin = await accountOfDevice(ctx, androidId, fields, platform)
+      const twin = await accountOfDevice(ctx, androidId, fields, platform, ip)
       if (twin !== undefined) return twin
     }
     if (e instanceof HandleTakenError) throw fieldErrors({ publicHandle: HANDLE_TAKEN })
@@ -137,7 +145,12 @@ export async function registerOnDevice(
     throw e
   }
   return {
-    account: await issueSession(ctx, made.member, made.device, { known: true, platform }),
+    account: await issueSession(ctx, made.member, made.device, {
+      known: true,
+      // A password typed, or (a social sign-up, with the provider's login just checked) the account's only way in.
+      provedPassword: (fields.password ?? '') !== '' || !passwordRequired,
+      platform,
+    }),
     member: made.member,
   }
 }

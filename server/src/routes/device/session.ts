@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify'
 
-import { counter } from '../../auth/lockouts.ts'
+import { clearedOnSuccess, type Counter, loginCounters } from '../../auth/lockouts.ts'
 import { isSuspended } from '../../auth/require_member.ts'
 import { sha256 } from '../../auth/secrets.ts'
 import type { AppContext } from '../../context.ts'
-import { findDevice, updateDevice } from '../../db/devices.ts'
+import { findDevice, isKnownDevice, updateDevice } from '../../db/devices.ts'
 import { findMemberById } from '../../db/members.ts'
 import { deleteTokensOfDevice, deleteUserKeysOfDevice, userKeyExists } from '../../db/tokens.ts'
 import { HttpError, loggedOutByOwner, suspended } from '../../http_errors.ts'
@@ -21,6 +21,10 @@ interface KeySignInBody {
   platform?: string
 }
 
+function keyCounters(userId: unknown, ip: string, knownDevice: string | null): Counter[] {
+  return loginCounters({ kind: 'key', account: String(userId), address: ip, knownDevice })
+}
+
 interface AndroidSignInBody {
   androidId: string
   platform?: string
@@ -32,7 +36,11 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
   app.post<{ Body: KeySignInBody }>(
     '/device/keysignin',
     {
-      config: { rateLimit: ctx.publicRateLimit },
+      config: {
+        rateLimit: ctx.publicRateLimit,
+        wrongTry: (request) =>
+          ctx.lockouts.fail(keyCounters((request.body as KeySignInBody).userId, request.ip, null)),
+      },
       schema: {
         body: body(
           {
@@ -47,7 +55,12 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
     },
     async (request) => {
       const b = request.body
-      const counters = [counter('key-member', b.userId), counter('key-ip', request.ip, 20)]
+      // A device this account signed in on before counts its own wrong keys, apart from everyone else's.
+      const known = await findDevice(ctx.db, deviceKeyHash(b.androidId))
+      const knownHere =
+        known !== undefined &&
+        (known.member_id === b.userId || (await isKnownDevice(ctx.db, b.userId, known.id)))
+      const counters = keyCounters(b.userId, request.ip, knownHere ? known.key_hash : null)
       await ctx.lockouts.check(counters)
       const key = b.userKey.trim().toLowerCase()
       const member = /^[0-9a-f]{64}$/.test(key) ? await findMemberById(ctx.db, b.userId) : undefined
@@ -60,7 +73,8 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
       if (device.member_id === member.id && device.session_state === 'owner_logged_out')
         throw loggedOutByOwner()
       if (isSuspended(member, ctx.clock.now())) throw suspended(member.suspended_until, member.suspend_reason)
-      return issueSession(ctx, member, device, { known: false, platform: b.platform })
+      await ctx.lockouts.clear(clearedOnSuccess(counters))
+      return issueSession(ctx, member, device, { known: false, provedPassword: false, platform: b.platform })
     },
   )
 
@@ -84,7 +98,11 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
       const member = await findMemberById(ctx.db, device.member_id)
       if (member === undefined) throw new HttpError(401, SESSION_ENDED)
       if (isSuspended(member, ctx.clock.now())) throw suspended(member.suspended_until, member.suspend_reason)
-      const account = await issueSession(ctx, member, device, { known: false, platform: b.platform })
+      const account = await issueSession(ctx, member, device, {
+        known: false,
+        provedPassword: false,
+        platform: b.platform,
+      })
       if (b.appOpen === true)
         await updateDevice(ctx.db, device.id, { last_opened_at: ctx.clock.now().toISOString() })
       return account

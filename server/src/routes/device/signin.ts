@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 
-import { counter, type Counter } from '../../auth/lockouts.ts'
+import { clearedOnSuccess, type Counter, loginCounters } from '../../auth/lockouts.ts'
 import type { AppContext } from '../../context.ts'
 import { findDevice, isKnownDevice } from '../../db/devices.ts'
 import { findMemberByHandle, updateMember } from '../../db/members.ts'
@@ -24,20 +24,22 @@ interface SignInBody {
 
 export const WRONG_LOGIN = "That login number, handle or password isn't right."
 
-/** The failure counters of a password sign-in: the login handle, the device and the address. */
-export function signInCounters(handle: string, androidId: string, ip: string): Counter[] {
-  return [
-    counter('signin-handle', handleKey(handle)),
-    counter('signin-device', deviceKeyHash(androidId)),
-    counter('signin-ip', ip, 20),
-  ]
+/** The failure counters of a password sign-in at a handle, from an address or from a device known to the account. */
+export function signInCounters(handle: string, ip: string, knownDevice: string | null): Counter[] {
+  return loginCounters({ kind: 'signin', account: handleKey(handle), address: ip, knownDevice })
 }
+
+const text = (value: unknown) => (typeof value === 'string' ? value : '')
 
 export function register(app: FastifyInstance, ctx: AppContext): void {
   app.post<{ Body: SignInBody }>(
     '/device/signin',
     {
-      config: { rateLimit: ctx.publicRateLimit },
+      config: {
+        rateLimit: ctx.publicRateLimit,
+        wrongTry: (request) =>
+          ctx.lockouts.fail(signInCounters(text((request.body as SignInBody).loginHandle), request.ip, null)),
+      },
       schema: {
         body: body(
           {
@@ -55,26 +57,28 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
     },
     async (request) => {
       const b = request.body
-      const counters = signInCounters(b.loginHandle, b.androidId, request.ip)
-      await ctx.lockouts.check(counters)
       const typed = [b.password, ...(b.morePasswords ?? [])]
       const number = (b.loginNumber ?? '').trim()
       const found = await findMemberByHandle(ctx.db, handleKey(b.loginHandle))
       // An empty login number means "by handle alone"; a given one must be the member's.
       const member = found !== undefined && (number === '' || number === String(found.id)) ? found : undefined
+      const device = await findDevice(ctx.db, deviceKeyHash(b.androidId))
+      const known =
+        member !== undefined && device !== undefined && (await isKnownDevice(ctx.db, member.id, device.id))
+      const counters = signInCounters(b.loginHandle, request.ip, known ? device.key_hash : null)
+      await ctx.lockouts.check(counters)
+      const caller = { address: request.ip }
       if (member === undefined || b.password === '') {
-        await spendOneHash(ctx, b.password)
+        await spendOneHash(ctx, b.password, caller)
         await ctx.lockouts.fail(counters)
         throw new HttpError(401, WRONG_LOGIN)
       }
       const stored = await listPasswords(ctx.db, member.id)
-      const given = await leadingMatches(ctx, member, stored, typed)
+      const given = await leadingMatches(ctx, member, stored, typed, caller)
       if (given === 0) {
         await ctx.lockouts.fail(counters)
         throw new HttpError(401, WRONG_LOGIN)
       }
-      const device = await findDevice(ctx.db, deviceKeyHash(b.androidId))
-      const known = device !== undefined && (await isKnownDevice(ctx.db, member.id, device.id))
       const needed = known ? 1 : passwordsForNewDevice(member, stored.length)
       if (given < needed) {
         // A wrong or repeated later password counts as a failure; stopping short to ask for the next does not.
@@ -89,9 +93,9 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
       const target = device ?? (await deviceFor(ctx, b.androidId, b.platform))
       checkDeviceOwner(target, member.id, b.takeOver === true)
       if (isSuspended(member, ctx.clock.now())) throw suspended(member.suspended_until, member.suspend_reason)
-      await ctx.lockouts.clear(counters.slice(0, 2))
+      await ctx.lockouts.clear(clearedOnSuccess(counters))
       await updateMember(ctx.db, member.id, { last_sign_in_at: ctx.clock.now().toISOString() })
-      return issueSession(ctx, member, target, { known: true, platform: b.platform })
+      return issueSession(ctx, member, target, { known: true, provedPassword: true, platform: b.platform })
     },
   )
 }

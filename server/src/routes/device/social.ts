@@ -98,9 +98,8 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
       }
       const device = await findDevice(ctx.db, deviceKeyHash(b.androidId))
       const known = device !== undefined && (await isKnownDevice(ctx.db, member.id, device.id))
-      const needed = known
-        ? 1
-        : passwordsForNewDevice(member, (await listPasswords(ctx.db, member.id)).length)
+      const passwordCount = (await listPasswords(ctx.db, member.id)).length
+      const needed = known ? 1 : passwordsForNewDevice(member, passwordCount)
       if (needed > 1) {
         throw new HttpError(
           401,
@@ -111,7 +110,12 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
       checkDeviceOwner(target, member.id, b.takeOver === true)
       if (isSuspended(member, ctx.clock.now())) throw suspended(member.suspended_until, member.suspend_reason)
       await updateMember(ctx.db, member.id, { last_sign_in_at: ctx.clock.now().toISOString() })
-      return issueSession(ctx, member, target, { known: true, platform: b.platform })
+      // An account without passwords has no stronger proof than its provider's login, just checked.
+      return issueSession(ctx, member, target, {
+        known: true,
+        provedPassword: passwordCount === 0,
+        platform: b.platform,
+      })
     },
   )
 }

@@ -1,6 +1,6 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 
-import { counter, type Counter } from '../../auth/lockouts.ts'
+import { clearedOnSuccess, type Counter, loginCounters } from '../../auth/lockouts.ts'
 import { newPasswordProblem } from '../../auth/passwords.ts'
 import type { AppContext } from '../../context.ts'
 import { endSessionsOfMember } from '../../db/devices.ts'
@@ -11,6 +11,7 @@ import type { Member } from '../../db/schema.ts'
 import { deleteTokensOfMember, deleteUserKeysOfMember } from '../../db/tokens.ts'
 import { fieldErrors, HttpError, notFound } from '../../http_errors.ts'
 import { handleKey } from '../../services/handles.ts'
+import { signInCounters } from '../device/signin.ts'
 import { body, LOGIN_HANDLE, LOGIN_NUMBER, PASSWORD } from '../schemas.ts'
 
 // "No such account" and "no questions" give this same answer, so the route tells nobody which logins exist.
@@ -23,9 +24,13 @@ interface LoginBody {
   loginHandle: string
 }
 
-function recoveryCounters(handle: string, ip: string): Counter[] {
-  return [counter('recovery-handle', handleKey(handle)), counter('recovery-ip', ip, 20)]
+function recoveryCounters(handle: unknown, ip: string): Counter[] {
+  const account = handleKey(typeof handle === 'string' ? handle : '')
+  return loginCounters({ kind: 'recovery', account, address: ip, knownDevice: null })
 }
+
+const countWrongTry = (ctx: AppContext) => (request: FastifyRequest) =>
+  ctx.lockouts.fail(recoveryCounters((request.body as Partial<LoginBody>).loginHandle, request.ip))
 
 async function findLogin(ctx: AppContext, b: LoginBody): Promise<Member | undefined> {
   const member = await findMemberByHandle(ctx.db, handleKey(b.loginHandle))
@@ -36,7 +41,7 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
   app.post<{ Body: LoginBody }>(
     '/recovery/questions',
     {
-      config: { rateLimit: ctx.publicRateLimit },
+      config: { rateLimit: ctx.publicRateLimit, wrongTry: countWrongTry(ctx) },
       schema: {
         body: body({ loginNumber: LOGIN_NUMBER, loginHandle: LOGIN_HANDLE }, ['loginNumber', 'loginHandle']),
       },
@@ -47,7 +52,7 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
       const member = await findLogin(ctx, request.body)
       const questions = member === undefined ? [] : await recoveryQuestions(ctx.db, member.id)
       if (questions.length === 0) {
-        await ctx.lockouts.fail(counters.slice(1))
+        await ctx.lockouts.fail(counters)
         throw notFound(NOTHING_TO_RECOVER)
       }
       return { questions: questions.map((q) => q.question) }
@@ -58,7 +63,7 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
   app.post<{ Body: LoginBody & { password: string } & Record<string, string> }>(
     '/recovery/reset',
     {
-      config: { rateLimit: ctx.publicRateLimit },
+      config: { rateLimit: ctx.publicRateLimit, wrongTry: countWrongTry(ctx) },
       schema: {
         body: {
           type: 'object',
@@ -80,7 +85,10 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
       let right = questions.length > 0
       for (const [i, q] of questions.entries()) {
         const answer = b[`answer_${i + 1}`]
-        if (typeof answer !== 'string' || !(await ctx.passwords.answerMatches(answer, q.answer_hash)))
+        if (
+          typeof answer !== 'string' ||
+          !(await ctx.passwords.answerMatches(answer, q.answer_hash, { address: request.ip }))
+        )
           right = false
       }
       if (!right || member === undefined) {
@@ -88,7 +96,7 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
         throw new HttpError(401, WRONG_ANSWERS, { detail: WRONG_ANSWERS })
       }
       const now = ctx.clock.now().toISOString()
-      const hash = await ctx.passwords.hash(b.password, member.salt)
+      const hash = await ctx.passwords.hash(b.password, member.salt, { address: request.ip })
       await ctx.db.transaction().execute(async (tx) => {
         await deleteAllPasswords(tx, member.id)
         await insertPassword(tx, {
@@ -104,7 +112,9 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
         await endSessionsOfMember(tx, member.id)
       })
       // The new password works at once: the handle's sign-in and recovery counters start again.
-      await ctx.lockouts.clear([counters[0]!, counter('signin-handle', handleKey(b.loginHandle))])
+      await ctx.lockouts.clear(
+        clearedOnSuccess([...counters, ...signInCounters(b.loginHandle, request.ip, null)]),
+      )
       return { ok: true }
     },
   )

@@ -1,6 +1,5 @@
 import type { FastifyInstance } from 'fastify'
 
-import { counter } from '../../auth/lockouts.ts'
 import { newUserKey, sha256 } from '../../auth/secrets.ts'
 import type { AppContext } from '../../context.ts'
 import { isUniqueViolation } from '../../db/database.ts'
@@ -15,7 +14,7 @@ import {
 import { listPasswords } from '../../db/passwords.ts'
 import { saveUserKey } from '../../db/tokens.ts'
 import { conflict, fieldErrors, wrongProof } from '../../http_errors.ts'
-import { matchingPassword, proofCounters } from '../../services/accounts.ts'
+import { countWrongProof, matchingPassword, proofCounters } from '../../services/accounts.ts'
 import { cleanHandle, codePoints, HANDLE_TAKEN, handleKey, handleProblem } from '../../services/handles.ts'
 import { profileJson } from '../../services/profile.ts'
 import { body, LOGIN_HANDLE, LOGIN_NUMBER, PASSWORD } from '../schemas.ts'
@@ -119,7 +118,11 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
   // Deleting the account needs one of its passwords (an account with none, made through a social login, needs none).
   app.post<{ Body: { password?: string } }>(
     '/user/delete',
-    { ...guard, config: { allowSuspended: true }, schema: { body: body({ password: PASSWORD }) } },
+    {
+      ...guard,
+      config: { allowSuspended: true, wrongTry: countWrongProof(ctx) },
+      schema: { body: body({ password: PASSWORD }) },
+    },
     async (request) => {
       const member = request.member
       const hasPasswords = (await listPasswords(ctx.db, member.id)).length > 0
@@ -146,7 +149,7 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
     '/user/practice-login',
     {
       ...guard,
-      config: { allowSuspended: true },
+      config: { allowSuspended: true, wrongTry: countWrongProof(ctx) },
       schema: {
         body: body({ loginNumber: LOGIN_NUMBER, loginHandle: LOGIN_HANDLE, password: PASSWORD }, [
           'loginNumber',
@@ -161,7 +164,7 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
       if (b.loginNumber.trim() !== String(member.id) || handleKey(b.loginHandle) !== member.handle_norm) {
         return { ok: false, reason: 'not_your_account' }
       }
-      const counters = [counter('practice', member.id, 10)]
+      const counters = proofCounters(member.id)
       await ctx.lockouts.check(counters)
       if ((await matchingPassword(ctx, member, b.password)) === undefined) {
         await ctx.lockouts.fail(counters)

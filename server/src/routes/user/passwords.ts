@@ -11,8 +11,9 @@ import {
   listPasswords,
   updatePasswordHint,
 } from '../../db/passwords.ts'
-import { conflict, fieldErrors, notFound, wrongProof } from '../../http_errors.ts'
-import { proofCounters } from '../../services/accounts.ts'
+import { notePasswordProven } from '../../db/tokens.ts'
+import { conflict, fieldErrors, HttpError, notFound, wrongProof } from '../../http_errors.ts'
+import { countWrongProof, passwordProvenLately, proofCounters } from '../../services/accounts.ts'
 import { passwordJson } from '../../services/profile.ts'
 import { body, HINT, ID_PARAMS, PASSWORD, pathId } from '../schemas.ts'
 
@@ -22,6 +23,7 @@ export const MAX_PASSWORDS = 20
 const REPEAT_WINDOW_MS = 5 * 60 * 1000
 
 const ONLY_PASSWORD = 'Your only password cannot be deleted.'
+export const PROVE_FIRST = 'Type one of your passwords on this page first, then add the new one.'
 
 interface AddBody {
   password: string
@@ -39,6 +41,8 @@ function cleanHint(hint: string | null | undefined): string | null {
 
 export function register(app: FastifyInstance, ctx: AppContext): void {
   const guard = { onRequest: ctx.requireMember }
+  // Routes that take a password as proof: a text no password can hold is a wrong try too.
+  const proof = { ...guard, config: { wrongTry: countWrongProof(ctx) } }
 
   app.get('/user/passwords', guard, async (request) => ({
     passwords: (await listPasswords(ctx.db, request.member.id)).map(passwordJson),
@@ -49,11 +53,16 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
     { ...guard, schema: { body: body({ password: PASSWORD, hint: HINT }, ['password']) } },
     async (request) => {
       const member = request.member
+      // A token alone adds no way in: a password typed in this session lately must show it is the owner. Until
+      // then nothing is hashed, so nothing tells whether the text is already one of the member's passwords.
+      if (!passwordProvenLately(ctx, request)) throw new HttpError(403, PROVE_FIRST)
+      const counters = proofCounters(member.id)
+      await ctx.lockouts.check(counters)
       const problem = newPasswordProblem(request.body.password)
       if (problem !== undefined) throw fieldErrors({ password: problem })
       const hint = cleanHint(request.body.hint)
       const stored = await listPasswords(ctx.db, member.id)
-      const hash = await ctx.passwords.hash(request.body.password, member.salt)
+      const hash = await ctx.passwords.hash(request.body.password, member.salt, { member: member.id })
       const same = ctx.passwords.findMatch(hash, stored)
       if (same !== undefined) {
         const recent = ctx.clock.now().getTime() - Date.parse(same.created_at) <= REPEAT_WINDOW_MS
@@ -85,7 +94,7 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
   // Changes a password's hint; the password itself, typed again, proves the right to.
   app.patch<{ Params: { id: string }; Body: AddBody }>(
     '/user/passwords/:id',
-    { ...guard, schema: { params: ID_PARAMS, body: body({ password: PASSWORD, hint: HINT }, ['password']) } },
+    { ...proof, schema: { params: ID_PARAMS, body: body({ password: PASSWORD, hint: HINT }, ['password']) } },
     async (request) => {
       const member = request.member
       const id = pathId(request.params.id)
@@ -93,7 +102,7 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
       if (row === undefined) throw notFound('That password was not found.')
       const counters = proofCounters(member.id)
       await ctx.lockouts.check(counters)
-      const hash = await ctx.passwords.hash(request.body.password, member.salt)
+      const hash = await ctx.passwords.hash(request.body.password, member.salt, { member: member.id })
       if (ctx.passwords.findMatch(hash, [row]) === undefined) {
         await ctx.lockouts.fail(counters)
         throw wrongProof()
@@ -116,7 +125,7 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
   app.delete<{ Params: { id: string }; Body: DeleteBody }>(
     '/user/passwords/:id',
     {
-      ...guard,
+      ...proof,
       schema: {
         params: ID_PARAMS,
         body: body({
@@ -137,7 +146,7 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
       const counters = proofCounters(member.id)
       await ctx.lockouts.check(counters)
       if (request.body.password !== undefined) {
-        const hash = await ctx.passwords.hash(request.body.password, member.salt)
+        const hash = await ctx.passwords.hash(request.body.password, member.salt, { member: member.id })
         if (ctx.passwords.findMatch(hash, [row]) === undefined) {
           await ctx.lockouts.fail(counters)
           throw wrongProof()
@@ -149,7 +158,7 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
         )
         const used = new Set<number>()
         for (const text of request.body.known ?? []) {
-          const hash = await ctx.passwords.hash(text, member.salt)
+          const hash = await ctx.passwords.hash(text, member.salt, { member: member.id })
           const match = ctx.passwords.findMatch(
             hash,
             others.filter((r) => !used.has(r.id)),
@@ -180,7 +189,7 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
 
   app.post<{ Body: { password: string } }>(
     '/user/passwords/check',
-    { ...guard, schema: { body: body({ password: PASSWORD }, ['password']) } },
+    { ...proof, schema: { body: body({ password: PASSWORD }, ['password']) } },
     async (request) => {
       const member = request.member
       const counters = proofCounters(member.id)
@@ -189,11 +198,16 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
       const match =
         stored.length === 0
           ? undefined
-          : ctx.passwords.findMatch(await ctx.passwords.hash(request.body.password, member.salt), stored)
+          : ctx.passwords.findMatch(
+              await ctx.passwords.hash(request.body.password, member.salt, { member: member.id }),
+              stored,
+            )
       if (match === undefined) {
         await ctx.lockouts.fail(counters)
         return { match: false }
       }
+      // A right answer proves a password in this session (the passwords page asks for one before an add).
+      await notePasswordProven(ctx.db, request.tokenHash, ctx.clock.now().toISOString())
       return { match: true, ...passwordJson(match) }
     },
   )

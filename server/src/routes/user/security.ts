@@ -6,7 +6,7 @@ import { listPasswords } from '../../db/passwords.ts'
 import { recoveryQuestions } from '../../db/recovery_questions.ts'
 import type { Member } from '../../db/schema.ts'
 import { fieldErrors, wrongProof } from '../../http_errors.ts'
-import { matchingPassword, proofCounters } from '../../services/accounts.ts'
+import { countWrongProof, matchingPassword, proofCounters } from '../../services/accounts.ts'
 import { body, PASSWORD } from '../schemas.ts'
 import { MAX_PASSWORDS } from './passwords.ts'
 
@@ -37,6 +37,7 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
     '/user/security',
     {
       ...guard,
+      config: { wrongTry: countWrongProof(ctx) },
       schema: {
         body: body(
           {
