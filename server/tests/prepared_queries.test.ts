@@ -14,7 +14,10 @@ describe.each(DIALECTS)('the profile read on %s', (dialect) => {
   const db = () => server.current.app.ctx.db
 
   it('answers each member their own passwords, picture and first question, calls interleaved', async () => {
-    const hasher = new PasswordHasher(server.current.settings.passwordHashCost)
+    const hasher = new PasswordHasher(
+      server.current.settings.passwordHashCost,
+      server.current.settings.hashLimits,
+    )
     const a = await signUp(app())
     const b = await signUp(app())
     const c = await signUp(app())

@@ -17,6 +17,8 @@ function migrator(db: Kysely<unknown>, schema: string): Migrator {
   return new Migrator({
     db,
     provider: { getMigrations: () => Promise.resolve(MIGRATIONS) },
+    // Numbers are handed out ahead of the work, so a lower one may land after a higher one has run somewhere.
+    allowUnorderedMigrations: true,
     ...(schema !== '' ? { migrationTableSchema: schema } : {}),
   })
 }
