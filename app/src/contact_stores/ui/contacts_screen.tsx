@@ -1,15 +1,19 @@
 // The contacts screen: the app bar with the search field over the phone's contacts. @TODO(Contact
-// stores): the tabs (duplicates, backups, compare, storage), "Add contact", the contacts by area code and
-// the automatic backup on every return to the foreground.
+// stores): the tabs (duplicates, backups, compare, storage), "Add contact" and the automatic backup on
+// every return to the foreground.
 import { Box, CircularProgress } from '@mui/material'
 import { useTheme } from '@mui/material/styles'
 import { type ReactNode, type TouchEvent, useCallback, useEffect, useRef, useState } from 'react'
 
 import { useListenable } from '../../foundation/change_notifier'
 import type { TextController } from '../../foundation/text_controller'
+import type { ContactEntry } from '../../device/models/contact_entry'
 import type { ContactsCache } from '../../device/services/contacts_cache'
+import { ContactsByAreaCode } from '../../device_contacts/contacts_by_area_code'
+import { deviceContactRoute } from '../../device_contacts/device_contact_page'
 import { DeviceContactsList } from '../../device_contacts/device_contacts_list'
 import { onResumed } from '../../platform/lifecycle'
+import { useNavigator } from '../../ui/navigation/navigator'
 import { VantoAppBar } from '../../ui/vanto_app_bar'
 import { VantoSearchField } from '../../ui/vanto_search_field'
 import { ContactSort, ContactsSettings } from '../services/contacts_settings'
@@ -36,6 +40,21 @@ export function VantoContactsScreen({
 }: VantoContactsScreenProps) {
   const settings = ContactsSettings.instance
   useListenable(settings)
+  const navigator = useNavigator()
+  const openContact = useCallback(
+    (entry: ContactEntry) => navigator.push(deviceContactRoute(entry)),
+    [navigator],
+  )
+  const byAreaCode = useCallback(
+    (entries: readonly ContactEntry[]) => (
+      <ContactsByAreaCode
+        entries={entries}
+        foldKey={`${foldKeyPrefix}.by_area_code`}
+        onOpenContact={openContact}
+      />
+    ),
+    [foldKeyPrefix, openContact],
+  )
 
   const latest = useRef(onRefresh)
   useEffect(() => {
@@ -65,7 +84,7 @@ export function VantoContactsScreen({
           title="Phone contacts"
           sort={settings.sort === ContactSort.lastName ? ContactsSettings._byLastName : null}
           header={header}
-          areaCodeBuilder={() => null}
+          areaCodeBuilder={byAreaCode}
           keyPrefix={foldKeyPrefix}
         />
       </PullToRefresh>
