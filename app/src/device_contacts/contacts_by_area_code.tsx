@@ -91,7 +91,7 @@ export function ContactsByAreaCode({ entries, foldKey, onOpenContact }: Contacts
         </Button>
         <Typography
           variant="titleSmall"
-          component="h3"
+          component="h2"
           sx={{ fontWeight: 700, color: s.onSurface, mb: '12px' }}
         >
           {`${country.name} · ${country.count} ${country.count === 1 ? 'contact' : 'contacts'}`}
