@@ -134,7 +134,7 @@ describe('ContactsByAreaCode', () => {
     const view = render(card(entries))
     return { rerender: (list: readonly ContactEntry[]) => view.rerender(card(list)), onOpen }
   }
-  const openCard = () => userEvent.click(screen.getByRole('button', { name: 'Contacts by area code' }))
+  const openCard = () => userEvent.click(screen.getByRole('button', { name: /^Contacts by area code/ }))
   /** A row of the breakdown, which opens and closes (the legend's rows do not). */
   const row = (name: RegExp) => {
     const rows = screen.getAllByRole('button', { name }).filter((b) => b.hasAttribute('aria-expanded'))
@@ -146,7 +146,8 @@ describe('ContactsByAreaCode', () => {
 
   it('with one listed contact, says so and still sums its place up', async () => {
     show([la()])
-    expect(screen.getByText('1 State')).toBeTruthy()
+    // The summary is part of the closed card's name, as a sighted user reads it on the button.
+    expect(screen.getByRole('button', { name: 'Contacts by area code 1 State' })).toBeTruthy()
     await openCard()
     expect(screen.getByText('Not enough contacts to chart yet.')).toBeTruthy()
     expect(screen.queryByRole('img')).toBeNull()

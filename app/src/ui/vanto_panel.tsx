@@ -2,7 +2,7 @@
 import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded'
 import { Box, ButtonBase, Collapse, Typography } from '@mui/material'
 import { useTheme } from '@mui/material/styles'
-import { type ReactNode, useId } from 'react'
+import type { ReactNode } from 'react'
 
 import type { KitIcon } from './neon'
 import { VantoBadge } from './vanto_badge'
@@ -30,15 +30,14 @@ export function VantoPanel({
   onToggle,
 }: VantoPanelProps) {
   const s = useTheme().vanto.scheme
-  const subtitleId = useId()
   const showSubtitle = !!subtitle && (!open || attention)
   return (
     <VantoBevel>
       <ButtonBase
         onClick={onToggle}
+        // Named by its text, the title and then the summary shown under it: a name of the title alone
+        // would hide what a sighted user reads on the button.
         aria-expanded={open}
-        aria-label={title}
-        aria-describedby={showSubtitle ? subtitleId : undefined}
         sx={{
           width: '100%',
           display: 'flex',
@@ -59,10 +58,7 @@ export function VantoPanel({
           </Typography>
           {showSubtitle &&
             (attention ? (
-              <Box
-                id={subtitleId}
-                sx={{ display: 'flex', alignItems: 'flex-start', color: s.error, mt: 0.25 }}
-              >
+              <Box sx={{ display: 'flex', alignItems: 'flex-start', color: s.error, mt: 0.25 }}>
                 <ErrorOutlineRounded sx={{ fontSize: '18px', mr: 0.5, flex: 'none' }} />
                 <Typography
                   variant="bodySmall"
@@ -79,7 +75,6 @@ export function VantoPanel({
               </Box>
             ) : (
               <Typography
-                id={subtitleId}
                 variant="bodySmall"
                 noWrap
                 component="div"
