@@ -3,6 +3,7 @@
 import type { Locator, Page } from '@playwright/test'
 
 import type {} from '../host/src/browser/browser_host'
+import { expectAccessible } from './accessibility'
 import { expect, shotPath, test } from './fixtures'
 
 const vcard = [
@@ -39,7 +40,7 @@ async function fillPhone(page: Page) {
   await page.reload()
 }
 
-const card = (page: Page) => page.getByRole('button', { name: 'Contacts by area code' })
+const card = (page: Page) => page.getByRole('button', { name: /^Contacts by area code/ })
 const section = (page: Page) => page.getByRole('button', { name: /^Phone contacts \d+$/ })
 const pie = (page: Page) => page.getByRole('img', { name: /^Pie chart: / })
 /** A legend row: a button that neither opens nor closes. */
@@ -72,7 +73,7 @@ async function openToCity(page: Page) {
 test('breaks the contacts down by place, from the pie down to one contact', async ({ page }) => {
   await fillPhone(page)
   await expect(card(page)).toHaveAttribute('aria-expanded', 'false')
-  await expect(page.getByText(/^\d+ Countries$/)).toBeVisible()
+  await expect(card(page)).toHaveAccessibleName(/^Contacts by area code \d+ Countries$/)
   expect(await top(card(page))).toBeLessThan(await top(section(page)))
   const rowTop = await top(page.getByRole('listitem').first())
 
@@ -85,6 +86,7 @@ test('breaks the contacts down by place, from the pie down to one contact', asyn
   const cardBottom = (await card(page).locator('xpath=../..').boundingBox())!
   expect(await top(section(page))).toBeGreaterThanOrEqual(cardBottom.y + cardBottom.height - 1)
   await page.screenshot({ path: shotPath('by-area-code-all-light') })
+  await expectAccessible(page, 'the contacts by area code, all countries')
 
   // A country from the legend: its regions, then back.
   await legendRow(page, 'Canada').tap()
@@ -96,6 +98,7 @@ test('breaks the contacts down by place, from the pie down to one contact', asyn
   // A country from its slice, then a region and a city down to their contacts, and one contact's page.
   const city = await openToCity(page)
   await page.screenshot({ path: shotPath('by-area-code-city-light') })
+  await expectAccessible(page, 'the contacts by area code, open to a city')
   // An open city's contacts follow its row.
   const contact = city.locator('xpath=following-sibling::button[1]')
   const name = (await contact.locator('p').textContent())!
@@ -142,4 +145,5 @@ test('draws the pie and the breakdown in the dark theme', async ({ page }) => {
   await page.getByRole('button', { name: 'All countries' }).tap()
   await openToCity(page)
   await page.screenshot({ path: shotPath('by-area-code-city-dark') })
+  await expectAccessible(page, 'the contacts by area code in the dark theme')
 })
