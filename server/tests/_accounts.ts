@@ -87,20 +87,33 @@ export const PNG = Buffer.from(
   'base64',
 )
 
-/** A multipart upload as the app sends it: one part "picture", file name "picture.jpg". */
-export async function uploadPicture(
+export interface UploadPart {
+  name: string
+  /** A file part when set; a plain field without. */
+  filename?: string
+  bytes: Buffer
+}
+
+/** A multipart upload of the given parts. */
+export async function uploadParts(
   app: FastifyInstance,
   token: string,
-  bytes: Buffer,
-  field = 'picture',
+  parts: UploadPart[],
 ): Promise<LightMyRequestResponse> {
   const boundary = `----vanto${randomBytes(8).toString('hex')}`
   const payload = Buffer.concat([
-    Buffer.from(
-      `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="picture.jpg"\r\nContent-Type: application/octet-stream\r\n\r\n`,
-    ),
-    bytes,
-    Buffer.from(`\r\n--${boundary}--\r\n`),
+    ...parts.flatMap((p) => [
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="${p.name}"` +
+          (p.filename !== undefined
+            ? `; filename="${p.filename}"\r\nContent-Type: application/octet-stream`
+            : '') +
+          '\r\n\r\n',
+      ),
+      p.bytes,
+      Buffer.from('\r\n'),
+    ]),
+    Buffer.from(`--${boundary}--\r\n`),
   ])
   return app.inject({
     method: 'POST',
@@ -113,6 +126,16 @@ export async function uploadPicture(
   })
 }
 
+/** A multipart upload as the app sends it: one part "picture", file name "picture.jpg". */
+export async function uploadPicture(
+  app: FastifyInstance,
+  token: string,
+  bytes: Buffer,
+  field = 'picture',
+): Promise<LightMyRequestResponse> {
+  return uploadParts(app, token, [{ name: field, filename: 'picture.jpg', bytes }])
+}
+
 function pngChunk(type: string, data: Buffer): Buffer {
   const head = Buffer.alloc(8)
   head.writeUInt32BE(data.length, 0)
@@ -122,19 +145,22 @@ function pngChunk(type: string, data: Buffer): Buffer {
   return Buffer.concat([head, data, crc])
 }
 
-/** A whole RGBA PNG of noise (so it does not compress): about width × height × 4 bytes. */
-export function noisePng(width: number, height: number): Buffer {
+/**
+ * A whole RGBA PNG of noise (so it does not compress): about width × height × 4 bytes. With `rows` fewer than the
+ * height, the image data is short, which only a decoder of the pixels would notice.
+ */
+export function noisePng(width: number, height: number, rows = height): Buffer {
   const ihdr = Buffer.alloc(13)
   ihdr.writeUInt32BE(width, 0)
   ihdr.writeUInt32BE(height, 4)
   ihdr.set([8, 6, 0, 0, 0], 8)
-  const rows = Buffer.concat(
-    Array.from({ length: height }, () => Buffer.concat([Buffer.from([0]), randomBytes(width * 4)])),
+  const data = Buffer.concat(
+    Array.from({ length: rows }, () => Buffer.concat([Buffer.from([0]), randomBytes(width * 4)])),
   )
   return Buffer.concat([
     PNG.subarray(0, 8),
     pngChunk('IHDR', ihdr),
-    pngChunk('IDAT', zlib.deflateSync(rows)),
+    pngChunk('IDAT', zlib.deflateSync(data)),
     pngChunk('IEND', Buffer.alloc(0)),
   ])
 }

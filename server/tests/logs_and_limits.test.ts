@@ -135,3 +135,49 @@ describe('limits on routes used before sign-in', () => {
     }
   })
 })
+
+describe('limits across routes', () => {
+  it('hold an address to one bucket over every route used before sign-in, besides each route’s own', async () => {
+    const server = await startServer(testSettings('sqlite', { publicRateLimit: 100, publicRateLimitAll: 4 }))
+    try {
+      const ip = '10.1.0.1'
+      const routes = [
+        () => call(server.app, 'GET', `/api/handle/available?handle=${uniqueHandle()}`, { ip }),
+        () =>
+          call(server.app, 'POST', '/api/device/androidsignin', { body: { androidId: newAndroidId() }, ip }),
+        () =>
+          call(server.app, 'POST', '/api/recovery/questions', {
+            body: { loginNumber: '1', loginHandle: uniqueHandle() },
+            ip,
+          }),
+      ]
+      const answers = []
+      for (const route of [...routes, ...routes]) answers.push((await route()).statusCode)
+      expect(answers.slice(0, 4).every((s) => s !== 429)).toBe(true)
+      expect(answers.slice(4)).toEqual([429, 429])
+      const other = await call(server.app, 'GET', `/api/handle/available?handle=${uniqueHandle()}`)
+      expect(other.statusCode).toBe(200)
+    } finally {
+      await stopServer(server)
+    }
+  })
+
+  it('hold a signed-in member to a number of member look-ups a minute', async () => {
+    const server = await startServer(testSettings('sqlite', { memberLookupLimit: 3 }))
+    try {
+      const a = await signUp(server.app)
+      const b = await signUp(server.app)
+      const probe = (token: string, id: number) =>
+        call(server.app, 'GET', `/api/users/${id}/picture`, { token })
+      for (let i = 0; i < 3; i++) expect((await probe(a.deviceToken, 100_000_000 + i)).statusCode).toBe(404)
+      const limited = await probe(a.deviceToken, b.userId)
+      expect(limited.statusCode).toBe(429)
+      expect(Number(limited.headers['retry-after'])).toBeGreaterThan(0)
+      expect((await probe(b.deviceToken, a.userId)).statusCode).toBe(404)
+      // The member's own reads are not look-ups.
+      expect((await call(server.app, 'GET', '/api/user', { token: a.deviceToken })).statusCode).toBe(200)
+    } finally {
+      await stopServer(server)
+    }
+  })
+})

@@ -1,6 +1,24 @@
 import { describe, expect, it } from 'vitest'
 
-import { call, PNG, signUp, uniqueHandle, uploadPicture } from './_accounts.ts'
+import {
+  call,
+  noisePng,
+  PNG,
+  signUp,
+  uniqueHandle,
+  type UploadPart,
+  uploadParts,
+  uploadPicture,
+} from './_accounts.ts'
+
+const WEBP_LOSSY = Buffer.from('UklGRiIAAABXRUJQVlA4IBYAAAAwAQCdASoBAAEADsD+JaQAA3AAAAAA', 'base64')
+const WEBP_LOSSLESS = Buffer.from('UklGRhoAAABXRUJQVlA4TA0AAAAvAAAAEAcQERGIiP4HAA==', 'base64')
+const GIF = Buffer.from('R0lGODlhAQABAIAAAP///wAAACH5BAEAAAAALAAAAAABAAEAAAICRAEAOw==', 'base64')
+// Start, one 1×1 frame, one scan whose data holds a stuffed 0xFF, end.
+const JPEG = Buffer.from([
+  0xff, 0xd8, 0xff, 0xc0, 0x00, 0x0b, 0x08, 0x00, 0x01, 0x00, 0x01, 0x01, 0x01, 0x11, 0x00, 0xff, 0xda, 0x00,
+  0x08, 0x01, 0x01, 0x00, 0x00, 0x3f, 0x00, 0x12, 0xff, 0x00, 0x34, 0xff, 0xd9,
+])
 import { DIALECTS, useServer } from './_util.ts'
 
 describe.each(DIALECTS)("a member's own data on %s", (dialect) => {
@@ -265,8 +283,37 @@ describe.each(DIALECTS)("a member's own data on %s", (dialect) => {
   })
 
   it.each([
+    ['a lossy WebP', WEBP_LOSSY],
+    ['a lossless WebP', WEBP_LOSSLESS],
+    ['a GIF', GIF],
+    ['a JPEG', JPEG],
+    ['a JPEG with a phone’s own data after its end', Buffer.concat([JPEG, Buffer.from('ftypmp42')])],
+    ['a PNG of 4096 by 1', noisePng(4096, 1)],
+  ])('takes %s, and gives it back with its own type', async (_name, bytes) => {
+    const a = await signUp(app())
+    expect((await uploadPicture(app(), a.deviceToken, bytes)).statusCode).toBe(200)
+    const back = await call(app(), 'GET', `/api/users/${a.userId}/picture`, { token: a.deviceToken })
+    expect(back.rawPayload.equals(bytes)).toBe(true)
+    expect(back.headers['content-type']).toMatch(/^image\/(png|jpeg|gif|webp)$/)
+    expect(back.headers['x-content-type-options']).toBe('nosniff')
+    expect(back.headers['content-security-policy']).toBe("default-src 'none'")
+  })
+
+  it.each([
     ['bytes that are no image', Buffer.from('just text, no picture'), 'picture'],
     ['a part under another name', PNG, 'file'],
+    ['a bare WebP header', WEBP_LOSSY.subarray(0, 12), 'picture'],
+    ['a WebP cut short', WEBP_LOSSY.subarray(0, WEBP_LOSSY.length - 4), 'picture'],
+    ['a PNG cut short', PNG.subarray(0, PNG.length - 12), 'picture'],
+    [
+      'a PNG with a damaged chunk',
+      Buffer.concat([PNG.subarray(0, 20), Buffer.from([0xff]), PNG.subarray(21)]),
+      'picture',
+    ],
+    ['a PNG with text after its end', Buffer.concat([PNG, Buffer.from('<script>')]), 'picture'],
+    ['a PNG 9000 wide', noisePng(9000, 1, 0), 'picture'],
+    ['a GIF without its trailer', GIF.subarray(0, GIF.length - 1), 'picture'],
+    ['a JPEG without its end', JPEG.subarray(0, JPEG.length - 2), 'picture'],
     ['a picture over 5 MB', Buffer.concat([PNG, Buffer.alloc(5 * 1024 * 1024)]), 'picture'],
     ['a picture of 12 MB', Buffer.concat([PNG, Buffer.alloc(12 * 1024 * 1024)]), 'picture'],
   ])('refuses %s with a 422 sentence', async (_name, bytes, field) => {
@@ -274,6 +321,36 @@ describe.each(DIALECTS)("a member's own data on %s", (dialect) => {
     const res = await uploadPicture(app(), a.deviceToken, bytes, field)
     expect(res.statusCode).toBe(422)
     expect(res.json()).toEqual({ error: expect.stringMatching(/picture/) })
+    expect((await call(app(), 'GET', '/api/user', { token: a.deviceToken })).json().pictureSet).toBe(false)
+  })
+
+  it.each<[string, UploadPart[]]>([
+    [
+      'two pictures',
+      [
+        { name: 'picture', filename: 'a.png', bytes: PNG },
+        { name: 'picture', filename: 'b.png', bytes: PNG },
+      ],
+    ],
+    [
+      'a picture and a text field',
+      [
+        { name: 'picture', filename: 'a.png', bytes: PNG },
+        { name: 'caption', bytes: Buffer.from('hello') },
+      ],
+    ],
+    [
+      'a text field first',
+      [
+        { name: 'caption', bytes: Buffer.from('hello') },
+        { name: 'picture', filename: 'a.png', bytes: PNG },
+      ],
+    ],
+  ])('refuses %s in one upload with a 422 sentence, and keeps nothing', async (_name, parts) => {
+    const a = await signUp(app())
+    const res = await uploadParts(app(), a.deviceToken, parts)
+    expect(res.statusCode).toBe(422)
+    expect(res.json()).toEqual({ error: 'Send one picture, and nothing else with it.' })
     expect((await call(app(), 'GET', '/api/user', { token: a.deviceToken })).json().pictureSet).toBe(false)
   })
 

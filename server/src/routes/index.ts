@@ -17,6 +17,7 @@ import * as pins from './user/pins.ts'
 import * as security from './user/security.ts'
 import * as userSocial from './user/social.ts'
 import * as visibility from './user/visibility.ts'
+import { installLimits } from './limits.ts'
 import { requireSchemas } from './schemas.ts'
 import { refuseUnusableText } from './texts.ts'
 
@@ -52,6 +53,7 @@ export async function installRateLimit(app: FastifyInstance): Promise<void> {
 export async function registerRoutes(api: FastifyInstance, ctx: AppContext): Promise<void> {
   api.addHook('onRoute', requireSchemas)
   api.addHook('preValidation', refuseUnusableText)
+  installLimits(api, ctx)
   for (const area of AREAS) await area.register(api, ctx)
 }
 

@@ -15,33 +15,16 @@ import {
 } from '../../db/pictures.ts'
 import type { PictureBytes } from '../../db/pictures.ts'
 import { HttpError, notFound } from '../../http_errors.ts'
+import { readImage } from '../../services/images.ts'
 import { canSeePicture } from '../../services/visibility.ts'
 import { EMPTY_BODY, ID_PARAMS, pathId } from '../schemas.ts'
 
 export const PICTURE_LIMIT = 5 * 1024 * 1024
 const NOT_A_PICTURE = 'That is not a picture we can use. Choose a PNG, JPEG, GIF or WebP image.'
 const TOO_BIG = 'That picture is too big: choose one under 5 MB.'
-
-/** The image type from the first bytes; the client's file name and type are not believed. */
-export function sniffImage(bytes: Buffer): string | undefined {
-  if (
-    bytes.length >= 8 &&
-    bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
-  ) {
-    return 'image/png'
-  }
-  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'image/jpeg'
-  if (bytes.length >= 6 && ['GIF87a', 'GIF89a'].includes(bytes.subarray(0, 6).toString('latin1')))
-    return 'image/gif'
-  if (
-    bytes.length >= 12 &&
-    bytes.subarray(0, 4).toString('latin1') === 'RIFF' &&
-    bytes.subarray(8, 12).toString('latin1') === 'WEBP'
-  ) {
-    return 'image/webp'
-  }
-  return undefined
-}
+const ONE_PICTURE = 'Send one picture, and nothing else with it.'
+// Limits one above what is taken, so that an extra part arrives and is refused rather than silently dropped.
+const UPLOAD_LIMITS = { fileSize: PICTURE_LIMIT, files: 2, fields: 1, parts: 3 }
 
 function sendBytes(reply: FastifyReply, picture: PictureBytes | undefined): FastifyReply {
   if (picture === undefined) throw notFound('There is no picture.')
@@ -56,23 +39,28 @@ export async function register(app: FastifyInstance, ctx: AppContext): Promise<v
   const guard = { onRequest: ctx.requireMember }
 
   await app.register(async (upload) => {
-    await upload.register(multipart, { limits: { fileSize: PICTURE_LIMIT, files: 1, fields: 0, parts: 2 } })
+    await upload.register(multipart, { limits: UPLOAD_LIMITS })
     const options = { ...guard, config: { multipart: true }, bodyLimit: PICTURE_LIMIT + 64 * 1024 }
     upload.post('/user/picture', options, async (request) => {
-      let bytes: Buffer
+      let bytes: Buffer | undefined
       try {
-        const part = await request.file()
-        if (part === undefined || part.fieldname !== 'picture') throw new HttpError(422, NOT_A_PICTURE)
-        bytes = await part.toBuffer()
+        for await (const part of request.parts()) {
+          if (bytes !== undefined || part.type !== 'file') throw new HttpError(422, ONE_PICTURE)
+          if (part.fieldname !== 'picture') throw new HttpError(422, NOT_A_PICTURE)
+          bytes = await part.toBuffer()
+        }
       } catch (e) {
         if (e instanceof HttpError) throw e
         const code = (e as { code?: string }).code
         if (code === 'FST_REQ_FILE_TOO_LARGE' || code === 'FST_ERR_CTP_BODY_TOO_LARGE')
           throw new HttpError(422, TOO_BIG)
+        if (code === 'FST_FILES_LIMIT' || code === 'FST_FIELDS_LIMIT' || code === 'FST_PARTS_LIMIT')
+          throw new HttpError(422, ONE_PICTURE)
         throw new HttpError(422, NOT_A_PICTURE)
       }
-      const type = sniffImage(bytes)
-      if (type === undefined) throw new HttpError(422, NOT_A_PICTURE)
+      const image = bytes === undefined ? undefined : readImage(bytes)
+      if (bytes === undefined || image === undefined) throw new HttpError(422, NOT_A_PICTURE)
+      const type = image.type
       const member = request.member.id
       const now = ctx.clock.now().toISOString()
       await ctx.db.transaction().execute(async (tx) => {
@@ -132,7 +120,7 @@ export async function register(app: FastifyInstance, ctx: AppContext): Promise<v
   // Another member's picture, when its owner lets the caller see it; otherwise it is simply not there.
   app.get<{ Params: { id: string } }>(
     '/users/:id/picture',
-    { ...guard, schema: { params: ID_PARAMS } },
+    { ...guard, config: { memberLookup: true }, schema: { params: ID_PARAMS } },
     async (request, reply) => {
       const owner = await findMemberById(ctx.db, pathId(request.params.id))
       if (owner === undefined || !(await canSeePicture(ctx, owner, request.member.id)))
