@@ -1,5 +1,5 @@
+import { type ContactDetails, type ContactInfo, infoOf } from './contact_info'
 import { digitsOnly, displayPhone } from './phone_digits'
-import type { ContactInfo } from './contact_info'
 
 const whiteSpace = /\s+/
 const oneSpace = /\s/
@@ -35,18 +35,25 @@ export class ContactEntry {
   readonly rank: number
   #searchText: string | null = null
   #digitText: string | null = null
+  readonly #details: ContactDetails
 
   constructor(
     readonly id: string,
     readonly name: string,
     numbers: readonly string[],
     readonly thumbnail: Uint8Array | null = null,
-    readonly info: ContactInfo | null = null,
+    details: ContactDetails = null,
   ) {
+    this.#details = details
     // A frozen list cannot change under the entry, so it is kept as it is.
     this.numbers = Object.isFrozen(numbers) ? numbers : Object.freeze([...numbers])
     this.lowerName = name.toLowerCase()
     this.rank = rankOf(name)
+  }
+
+  /** The contact's details, read from the cache file's form the first time they are asked for. */
+  get info(): ContactInfo | null {
+    return infoOf(this.#details)
   }
 
   /**

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest'
 
 import { ContactAccountRef } from './contact_account_ref'
 import { ContactInfo, LabeledEmail, LabeledPhone, PostalAddress } from './contact_info'
-import { RawContact } from './raw_contact'
+import { RawContact, type RawContactJson } from './raw_contact'
 
 describe('ContactInfo JSON', () => {
   it('writes only non-empty texts, always the two lists, and never phones or places', () => {
@@ -135,7 +135,13 @@ describe('JSON round trip', () => {
       .map((f) => new RawContact(f))
     fc.assert(
       fc.property(raw, (r) => {
-        expect(RawContact.fromJson(JSON.parse(JSON.stringify(r.toJson())))).toEqual(r)
+        const json = JSON.parse(JSON.stringify(r.toJson())) as RawContactJson
+        const back = RawContact.fromJson(json)!
+        expect(back).toEqual(r)
+        // The details are read when first asked for, as reading them at once would have read them.
+        expect(back.info).toEqual(json.info === undefined ? null : ContactInfo.fromJson(json.info))
+        expect(back.info).toEqual(r.info)
+        expect(back.toJson()).toEqual(r.toJson())
       }),
     )
     const withPicture = new RawContact({ id: '1', displayName: 'A', thumbnail: new Uint8Array([1]) })

@@ -197,3 +197,32 @@ function phoneOf(item: unknown): LabeledPhone[] {
     ? [new LabeledPhone(number, textOrNull(item.label))]
     : []
 }
+
+/**
+ * A contact's details as the cache file holds them, made into a `ContactInfo` when something first asks
+ * for them: the list needs only ids, names and numbers, and reading every contact's details costs as much
+ * as parsing the file.
+ */
+export class StoredInfo {
+  #json: JsonObject | null
+  #info: ContactInfo | null = null
+
+  constructor(json: JsonObject) {
+    this.#json = json
+  }
+
+  get info(): ContactInfo {
+    if (this.#info === null) {
+      this.#info = ContactInfo.fromJson(this.#json!)
+      this.#json = null
+    }
+    return this.#info
+  }
+}
+
+/** A contact's details: ready, kept as read, or none. */
+export type ContactDetails = ContactInfo | StoredInfo | null
+
+export function infoOf(details: ContactDetails): ContactInfo | null {
+  return details instanceof StoredInfo ? details.info : details
+}

@@ -1,5 +1,11 @@
-import { ContactInfo, type ContactInfoJson } from './contact_info'
 import { isJsonObject } from '../../foundation/json'
+import {
+  type ContactDetails,
+  type ContactInfo,
+  type ContactInfoJson,
+  infoOf,
+  StoredInfo,
+} from './contact_info'
 
 export interface RawContactJson {
   id: string
@@ -14,7 +20,8 @@ export interface RawContactFields {
   displayName: string
   numbers?: readonly string[]
   thumbnail?: Uint8Array | null
-  info?: ContactInfo | null
+  /** The details, or the cache file's form of them to be read when first asked for. */
+  info?: ContactDetails
   frequency?: number
 }
 
@@ -26,7 +33,7 @@ export class RawContact {
   readonly numbers: readonly string[]
   /** A small picture; never written to JSON. */
   readonly thumbnail: Uint8Array | null
-  readonly info: ContactInfo | null
+  readonly #details: ContactDetails
   readonly frequency: number
 
   constructor(fields: RawContactFields) {
@@ -34,13 +41,23 @@ export class RawContact {
     this.displayName = fields.displayName
     this.numbers = Object.freeze([...(fields.numbers ?? [])])
     this.thumbnail = fields.thumbnail ?? null
-    this.info = fields.info ?? null
+    this.#details = fields.info ?? null
     this.frequency = fields.frequency ?? 0
+  }
+
+  get info(): ContactInfo | null {
+    return infoOf(this.#details)
+  }
+
+  /** The details as given: still the cache file's form until something asks for `info`. */
+  get details(): ContactDetails {
+    return this.#details
   }
 
   toJson(): RawContactJson {
     const json: RawContactJson = { id: this.id, displayName: this.displayName, numbers: [...this.numbers] }
-    if (this.info !== null) json.info = this.info.toJson()
+    const info = this.info
+    if (info !== null) json.info = info.toJson()
     if (this.frequency !== 0) json.frequency = this.frequency
     return json
   }
@@ -64,7 +81,7 @@ export class RawContact {
       id,
       displayName,
       numbers: typed,
-      info: isJsonObject(info) ? ContactInfo.fromJson(info) : null,
+      info: isJsonObject(info) ? new StoredInfo(info) : null,
       frequency: typeof frequency === 'number' && Number.isSafeInteger(frequency) ? frequency : 0,
     })
   }

@@ -1,6 +1,7 @@
 import fc from 'fast-check'
 import { describe, expect, it } from 'vitest'
 
+import { ContactInfo } from '../models/contact_info'
 import { RawContact } from '../models/raw_contact'
 import { ContactsIndex } from './contacts_index'
 import { PhoneNormalizer } from './phone_normalizer'
@@ -60,7 +61,7 @@ describe('ContactsIndex lookups', () => {
 })
 
 describe('ContactsIndex.search', () => {
-  it('finds what matching entry by entry finds, in display order', () => {
+  it('finds what matching entry by entry finds, in display order, keystroke after keystroke', () => {
     const chars = fc.constantFrom(...'abé 12+()-.5'.split(''))
     const contact = fc.record({
       name: fc.string({ unit: chars, maxLength: 8 }),
@@ -72,16 +73,74 @@ describe('ContactsIndex.search', () => {
     fc.assert(
       fc.property(
         fc.array(contact, { maxLength: 12 }),
-        fc.string({ unit: chars, maxLength: 6 }),
-        (contacts, text) => {
+        fc.array(fc.string({ unit: chars, maxLength: 6 }), { minLength: 1, maxLength: 3 }),
+        (contacts, texts) => {
           const index = indexOf(...contacts.map((c, i) => raw(String(i), c.name, ...c.numbers)))
-          const terms = SearchTerms.of(text)
-          const expected = index.entries.filter((e) => terms.matches([e.name], e.numbers))
-          expect(index.search(terms)).toEqual(expected)
-          expect(terms.filter(index.entries)).toEqual(expected)
+          // Each text typed a character at a time, then the next one, on the same index.
+          for (const text of texts) {
+            for (let end = 1; end <= text.length; end++) {
+              const terms = SearchTerms.of(text.slice(0, end))
+              const expected = index.entries.filter((e) => terms.matches([e.name], e.numbers))
+              expect(index.search(terms)).toEqual(expected)
+              expect(terms.filter(index.entries)).toEqual(expected)
+            }
+          }
         },
       ),
       { numRuns: 300 },
     )
+  })
+
+  it.each([
+    ['a name narrowed letter by letter', ['j', 'jo', 'jon'], ['1', '3']],
+    ['digits after punctuation that no name holds', ['(', '(5'], ['2', '1']],
+    ['a second word', ['jo', 'jo 55'], ['1']],
+    ['a word taken back', ['jon', 'jo'], ['1', '3']],
+  ])('keeps its answers right over %s', (_, typed, ids) => {
+    const index = indexOf(
+      raw('1', 'Jon', '555 123 4567'),
+      raw('2', 'Ann', '555 765 4321'),
+      raw('3', 'Jonas', '+44 20 7946 0000'),
+    )
+    let found: readonly { id: string }[] = []
+    for (const text of typed) found = index.search(SearchTerms.of(text))
+    expect(found.map((e) => e.id)).toEqual(ids)
+  })
+})
+
+describe('ContactsIndex lookup maps, made on first use', () => {
+  it('answer as maps made with the index would, and read details only when asked', () => {
+    const contact = fc.record({
+      id: fc.constantFrom('1', '2', '3', '4'),
+      name: fc.constantFrom('Ann', 'Bob', '', 'ann'),
+      numbers: fc.array(fc.constantFrom('555 123 4567', '+44 20 7946 0000', '555 000 1111', 'x'), {
+        maxLength: 3,
+      }),
+    })
+    fc.assert(
+      fc.property(fc.array(contact, { maxLength: 8 }), (contacts) => {
+        const index = indexOf(...contacts.map((c) => raw(c.id, c.name, ...c.numbers)))
+        const byNumber = new Map<string, string>()
+        const byId = new Map<string, string>()
+        for (const e of index.entries) {
+          for (const n of e.numbers) if (!byNumber.has(n)) byNumber.set(n, e.key)
+          byId.set(e.id, e.key)
+        }
+        expect([...index.byNumber].map(([n, e]) => [n, e.key])).toEqual([...byNumber])
+        expect([...index.byId].map(([id, e]) => [id, e.key])).toEqual([...byId])
+      }),
+    )
+  })
+
+  it('gives entries read from the cache file the details an eager read gives', () => {
+    const json = {
+      id: '7',
+      displayName: 'Ann',
+      numbers: ['555 123 4567'],
+      info: { firstName: 'Ann', emails: [{ address: 'ann@example.com', label: 'Home' }], addresses: [] },
+    }
+    const [entry] = ContactsIndex.entriesFrom([RawContact.fromJson(json)!], new PhoneNormalizer('1'))
+    expect(entry!.info).toEqual(ContactInfo.fromJson(json.info))
+    expect(entry!.info).toBe(entry!.info)
   })
 })

@@ -5,18 +5,18 @@ import type { SearchTerms } from './search_terms'
 
 const lookupNormalizer = new PhoneNormalizer('1')
 
-/** The display-ordered entries with lookups by id, by normalised number and by the last ten digits. */
+/**
+ * The display-ordered entries with lookups by id, by normalised number and by the last ten digits. The
+ * lookup maps are made on first use: the list needs none of them, and building them costs about as much
+ * as the rest of the index.
+ */
 export class ContactsIndex {
+  #byNumber: Map<string, ContactEntry> | null = null
+  #byId: Map<string, ContactEntry> | null = null
   #byLast10: Map<string, ContactEntry> | null = null
   #corpus: SearchCorpus | null = null
 
-  private constructor(
-    readonly entries: readonly ContactEntry[],
-    /** Each normalised number to the first entry, in display order, that has it. */
-    readonly byNumber: ReadonlyMap<string, ContactEntry>,
-    /** Each id to its entry (the later one when a source gave an id twice). */
-    readonly byId: ReadonlyMap<string, ContactEntry>,
-  ) {}
+  private constructor(readonly entries: readonly ContactEntry[]) {}
 
   /** The entries of the contacts that have a usable number, in display order. */
   static entriesFrom(raws: readonly RawContact[], normalizer: PhoneNormalizer): ContactEntry[] {
@@ -32,7 +32,7 @@ export class ContactsIndex {
       if (kept.length === 0) continue
       const name = raw.displayName.trim() || kept[0]!
       if (kept.length > 1) kept.sort()
-      entries.push(new ContactEntry(raw.id, name, Object.freeze(kept), raw.thumbnail, raw.info))
+      entries.push(new ContactEntry(raw.id, name, Object.freeze(kept), raw.thumbnail, raw.details))
     }
     entries.sort(ContactEntry.compareForDisplay)
     return entries
@@ -40,15 +40,29 @@ export class ContactsIndex {
 
   /** Indexes entries that are already in display order. */
   static build(entries: readonly ContactEntry[]): ContactsIndex {
-    const byId = new Map<string, ContactEntry>()
-    const byNumber = new Map<string, ContactEntry>()
-    for (const entry of entries) {
-      byId.set(entry.id, entry)
-      for (const number of entry.numbers) {
-        if (!byNumber.has(number)) byNumber.set(number, entry)
+    return new ContactsIndex(Object.freeze([...entries]))
+  }
+
+  /** Each normalised number to the first entry, in display order, that has it. */
+  get byNumber(): ReadonlyMap<string, ContactEntry> {
+    if (this.#byNumber === null) {
+      const byNumber = new Map<string, ContactEntry>()
+      for (const entry of this.entries) {
+        for (const number of entry.numbers) if (!byNumber.has(number)) byNumber.set(number, entry)
       }
+      this.#byNumber = byNumber
     }
-    return new ContactsIndex(Object.freeze([...entries]), byNumber, byId)
+    return this.#byNumber
+  }
+
+  /** Each id to its entry (the later one when a source gave an id twice). */
+  get byId(): ReadonlyMap<string, ContactEntry> {
+    if (this.#byId === null) {
+      const byId = new Map<string, ContactEntry>()
+      for (const entry of this.entries) byId.set(entry.id, entry)
+      this.#byId = byId
+    }
+    return this.#byId
   }
 
   /** The contact of a typed number: by its normalised form, else by its last ten digits (at least 7). */
@@ -93,75 +107,126 @@ export class ContactsIndex {
 }
 
 /**
- * Every entry's search text, and separately its digit text, joined into one text by line breaks, with
- * where each entry's part starts. A search word holds no white space, so each of its occurrences lies in
- * exactly one entry's part.
+ * The entries' names, their numbers and their numbers' digits, each kind joined into one text by line
+ * breaks, with where each entry's part starts. A search word holds no white space, so each of its
+ * occurrences lies in exactly one entry's part. A word matches an entry as `SearchTerms.matchesEntry` has
+ * it: it lies in the name or in a number, or it is number-like and its digits lie in a number's digits.
  */
 class SearchCorpus {
   readonly #entries: readonly ContactEntry[]
-  readonly #text: string
-  readonly #textStarts: Int32Array
+  readonly #names: string
+  readonly #nameStarts: Int32Array
+  readonly #numbers: string
+  readonly #numberStarts: Int32Array
   readonly #digits: string
   readonly #digitStarts: Int32Array
-  // Entry i is a candidate of the current search when #marks[i] equals #stamp; no clearing between searches.
+  // Entry i is a candidate of the current scan when #marks[i] equals #stamp; no clearing between scans.
   readonly #marks: Uint32Array
   #stamp = 0
+  // Room for a scan's hits before they are copied out at their number.
+  readonly #scratch: Int32Array
+  // The last search and the positions of its hits: a query that can only narrow it looks at those alone.
+  #last: { terms: SearchTerms; hits: Int32Array } | null = null
 
   constructor(entries: readonly ContactEntry[]) {
     this.#entries = entries
-    // The same texts as each entry's searchText and digitText, made here in one pass without keeping
-    // a text per entry.
-    const texts: string[] = []
+    const names: string[] = []
+    const numbers: string[] = []
     const digits: string[] = []
-    const textStarts = new Int32Array(entries.length + 1)
+    const nameStarts = new Int32Array(entries.length + 1)
+    const numberStarts = new Int32Array(entries.length + 1)
     const digitStarts = new Int32Array(entries.length + 1)
-    let textAt = 0
+    let nameAt = 0
+    let numberAt = 0
     let digitAt = 0
     for (let i = 0; i < entries.length; i++) {
       const entry = entries[i]!
-      textStarts[i] = textAt
+      nameStarts[i] = nameAt
+      numberStarts[i] = numberAt
       digitStarts[i] = digitAt
-      texts.push(entry.lowerName)
-      textAt += entry.lowerName.length + 1
+      names.push(entry.lowerName)
+      nameAt += entry.lowerName.length + 1
       for (let k = 0; k < entry.numbers.length; k++) {
         const number = entry.numbers[k]!
         const normalised = isNormalised(number)
         const lower = normalised ? number : number.toLowerCase()
         const numberDigits = normalised ? number.slice(1) : digitsOnly(number)
-        texts.push(lower)
+        numbers.push(lower)
         digits.push(numberDigits)
-        textAt += lower.length + 1
+        numberAt += lower.length + 1
         digitAt += numberDigits.length + 1
       }
     }
-    textStarts[entries.length] = textAt
+    nameStarts[entries.length] = nameAt
+    numberStarts[entries.length] = numberAt
     digitStarts[entries.length] = digitAt
-    this.#text = texts.join('\n')
+    // Made by join, so each is one flat string: substring searches on concatenated strings are slower.
+    this.#names = names.join('\n')
+    this.#numbers = numbers.join('\n')
     this.#digits = digits.join('\n')
-    this.#textStarts = textStarts
+    this.#nameStarts = nameStarts
+    this.#numberStarts = numberStarts
     this.#digitStarts = digitStarts
     this.#marks = new Uint32Array(entries.length)
+    this.#scratch = new Int32Array(entries.length)
   }
 
   search(terms: SearchTerms): ContactEntry[] {
+    const last = this.#last
+    // Checking a hit in place costs several times what a scan costs per entry: past an eighth of the
+    // entries, a fresh scan is the quicker way.
+    const narrow = last !== null && last.hits.length * 8 <= this.#entries.length && narrows(terms, last.terms)
+    const hits = narrow ? this.#within(terms, last.hits) : this.#scan(terms)
+    this.#last = { terms, hits }
+    const found = new Array<ContactEntry>(hits.length)
+    for (let k = 0; k < hits.length; k++) found[k] = this.#entries[hits[k]!]!
+    return found
+  }
+
+  #scan(terms: SearchTerms): Int32Array {
     const { words, wordDigits } = terms
     // Scan for the longest word (the fewest hits); check the others entry by entry.
     let scanned = 0
     for (let w = 1; w < words.length; w++) if (words[w]!.length > words[scanned]!.length) scanned = w
+    const word = words[scanned]!
+    const digits = wordDigits[scanned]!
     this.#stamp = (this.#stamp + 1) >>> 0 || 1
-    this.#mark(this.#text, this.#textStarts, words[scanned]!)
-    const digits = wordDigits[scanned]
+    this.#mark(this.#names, this.#nameStarts, word)
+    // A word of digits alone lies in a number exactly when it lies in that number's digits.
+    if (digits !== word) this.#mark(this.#numbers, this.#numberStarts, word)
     if (digits != null) this.#mark(this.#digits, this.#digitStarts, digits)
 
-    const found: ContactEntry[] = []
+    const hits = this.#scratch
+    let count = 0
     const marks = this.#marks
     const stamp = this.#stamp
     for (let i = 0; i < marks.length; i++) {
       if (marks[i] !== stamp) continue
-      const entry = this.#entries[i]!
-      if (words.length === 1 || othersMatch(terms, entry, scanned)) found.push(entry)
+      if (words.length === 1 || matchesAll(terms, this.#entries[i]!, scanned)) hits[count++] = i
     }
-    return found
+    return hits.slice(0, count)
+  }
+
+  // The previous hits that match every word, read from the joined texts in place: a string method call
+  // per entry costs more than the comparisons it saves.
+  #within(terms: SearchTerms, candidates: Int32Array): Int32Array {
+    const { words, wordDigits } = terms
+    const hits = new Int32Array(candidates.length)
+    let count = 0
+    for (let k = 0; k < candidates.length; k++) {
+      const i = candidates[k]!
+      let all = true
+      for (let w = 0; w < words.length && all; w++) {
+        const word = words[w]!
+        const digits = wordDigits[w]
+        all =
+          partHas(this.#names, this.#nameStarts, i, word) ||
+          (digits !== word && partHas(this.#numbers, this.#numberStarts, i, word)) ||
+          (digits != null && partHas(this.#digits, this.#digitStarts, i, digits))
+      }
+      if (all) hits[count++] = i
+    }
+    return hits.slice(0, count)
   }
 
   #mark(text: string, starts: Int32Array, part: string): void {
@@ -178,15 +243,59 @@ class SearchCorpus {
   }
 }
 
-function othersMatch(terms: SearchTerms, entry: ContactEntry, skip: number): boolean {
-  const { words, wordDigits } = terms
-  for (let w = 0; w < words.length; w++) {
-    if (w === skip || entry.searchText.includes(words[w]!)) continue
-    const digits = wordDigits[w]
-    if (digits != null && entry.digitText.includes(digits)) continue
-    return false
+/** Whether entry i's part of a joined text holds `word`. */
+function partHas(text: string, starts: Int32Array, i: number, word: string): boolean {
+  const last = starts[i + 1]! - 1 - word.length
+  const first = word.charCodeAt(0)
+  outer: for (let at = starts[i]!; at <= last; at++) {
+    if (text.charCodeAt(at) !== first) continue
+    for (let k = 1; k < word.length; k++) if (text.charCodeAt(at + k) !== word.charCodeAt(k)) continue outer
+    return true
+  }
+  return false
+}
+
+/**
+ * Whether every entry that matches `next` matches `previous` too: each of the previous words lies in one of
+ * the next words, and a next word matched by its digits alone implies the previous word only when that one
+ * is matched by digits as well.
+ */
+function narrows(next: SearchTerms, previous: SearchTerms): boolean {
+  for (let p = 0; p < previous.words.length; p++) {
+    const word = previous.words[p]!
+    const byDigits = previous.wordDigits[p] != null
+    let implied = false
+    for (let n = 0; n < next.words.length && !implied; n++) {
+      implied = next.words[n]!.includes(word) && (byDigits || next.wordDigits[n] == null)
+    }
+    if (!implied) return false
   }
   return true
+}
+
+/** Whether every word but the one at `skip` matches the entry, without making the entry's search texts. */
+function matchesAll(terms: SearchTerms, entry: ContactEntry, skip: number): boolean {
+  const { words, wordDigits } = terms
+  for (let w = 0; w < words.length; w++) {
+    if (w !== skip && !wordMatches(entry, words[w]!, wordDigits[w] ?? null)) return false
+  }
+  return true
+}
+
+function wordMatches(entry: ContactEntry, word: string, digits: string | null): boolean {
+  if (entry.lowerName.includes(word)) return true
+  for (const number of entry.numbers) {
+    if (isNormalised(number)) {
+      // "+" and digits: lower-cased it is itself, and its digits are itself less the "+", which no digits hold.
+      if (number.includes(word) || (digits !== null && number.includes(digits))) return true
+    } else if (
+      number.toLowerCase().includes(word) ||
+      (digits !== null && digitsOnly(number).includes(digits))
+    ) {
+      return true
+    }
+  }
+  return false
 }
 
 /** Whether the number is "+" and digits only, as normalised numbers are. */
