@@ -39,7 +39,9 @@ export class RawContact {
   constructor(fields: RawContactFields) {
     this.id = fields.id
     this.displayName = fields.displayName
-    this.numbers = Object.freeze([...(fields.numbers ?? [])])
+    // A frozen list cannot change under the contact, so it is kept as it is.
+    const numbers = fields.numbers ?? []
+    this.numbers = Object.isFrozen(numbers) ? numbers : Object.freeze([...numbers])
     this.thumbnail = fields.thumbnail ?? null
     this.#details = fields.info ?? null
     this.frequency = fields.frequency ?? 0
@@ -71,9 +73,12 @@ export class RawContact {
     if (!isJsonObject(json)) return null
     const { id, displayName, numbers, info, frequency } = json
     if (typeof id !== 'string' || typeof displayName !== 'string') return null
-    let typed: string[] = []
+    let typed: readonly string[] = []
     if (Array.isArray(numbers)) {
-      typed = numbers.filter((n): n is string => typeof n === 'string')
+      // The parsed list is the reader's own: kept (frozen) when it holds only texts, as it nearly always does.
+      typed = numbers.every((n) => typeof n === 'string')
+        ? Object.freeze(numbers as string[])
+        : numbers.filter((n): n is string => typeof n === 'string')
     } else if (numbers !== undefined && numbers !== null) {
       throw new TypeError(`contact ${id}: "numbers" is not a list`)
     }
