@@ -135,6 +135,12 @@ export interface Lifecycle {
 import type { ContactsAccount, ProviderContact, ProviderContactDraft } from '@vanto/formats/provider_records'
 export * from '@vanto/formats/provider_records'
 
+/**
+ * The account type under which the suite's own cloud keeps its contacts on the phone. The host refuses
+ * to write into it; the app never offers it as a target.
+ */
+export const cloudAccountType = 'com.vantosuite.cloud'
+
 /** What a read fills in; without properties a contact has only its id and display name. */
 export interface ContactsQuery {
   withProperties?: boolean

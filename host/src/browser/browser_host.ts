@@ -15,6 +15,7 @@ import { BrowserClipboard } from './clipboard'
 import { contactsDevTools, type ContactsDevTools } from './contacts_dev'
 import { BrowserContactsProvider } from './contacts_provider'
 import { ContactsStore } from './contacts_reader'
+import { CallLimit, placeChannels } from '../contacts/place_writes'
 import { chooseFile } from './file_chooser'
 import { frequencyChannels } from './frequency_channel'
 import { BrowserGoogleSignIn } from './google_sign_in'
@@ -47,6 +48,8 @@ export interface BrowserHostOptions {
   exposeOnWindow?: boolean
   /** Makes the phone's contacts provider. */
   contacts?: (ctx: BrowserHostContext) => ContactsProvider
+  /** The time limit of contacts calls, in milliseconds (30 s unless a test sets it). */
+  callLimitMs?: number
 }
 
 /** What a channel module of the host gets to build its channels. */
@@ -64,6 +67,7 @@ export interface BrowserHostContext {
 const CHANNEL_MODULES: readonly ((ctx: BrowserHostContext) => Record<string, ChannelHandler>)[] = [
   (ctx) => suiteChannels({ ...ctx, openedBy: () => ctx.host.launch.openedBy() }),
   (ctx) => frequencyChannels(ctx),
+  (ctx) => placeChannels(new ContactsStore(ctx.suite), ctx.host.limits),
 ]
 
 /** The phone's own contacts provider over the suite database. */
@@ -73,6 +77,7 @@ function browserContacts(ctx: BrowserHostContext): ContactsProvider {
     store: new ContactsStore(ctx.suite),
     settings: ctx.settings,
     overlay: (fn) => ctx.host.withHostOverlay(fn),
+    limits: ctx.host.limits,
   })
 }
 
@@ -106,6 +111,8 @@ export class BrowserHost implements Host {
   readonly launch: LaunchInfo
   readonly contacts: ContactsProvider
   readonly googleSignIn = new BrowserGoogleSignIn({ overlay: (fn) => this.withHostOverlay(fn) })
+  /** The time limit of the contacts calls a progress dialog waits on. */
+  readonly limits: CallLimit
   #ready: Promise<void> | null = null
 
   constructor(options: BrowserHostOptions = {}) {
@@ -117,6 +124,7 @@ export class BrowserHost implements Host {
     this.support = new OpfsSupportFolder(this.appId)
     this.lifecycle = new BrowserLifecycle(document)
     this.launch = new LaunchInfo(this.appId, options.appUrls ?? DEFAULT_APP_URLS)
+    this.limits = new CallLimit(options.callLimitMs, () => this.settings.takeFlag('hangNextWrite'))
     const ctx: BrowserHostContext = {
       appId: this.appId,
       suite: this.suite,
@@ -131,7 +139,7 @@ export class BrowserHost implements Host {
       // Nothing here reaches beyond what any script of the origin can already do with its storage.
       window.__vantoHost = {
         host: this,
-        contacts: contactsDevTools(this.appId, new ContactsStore(this.suite), this.settings),
+        contacts: contactsDevTools(this.appId, new ContactsStore(this.suite), this.settings, this.limits),
         lifecycle: (state) => this.lifecycle.emit(state),
         failNextWrite: (bytes = 1) => {
           this.support.failNextWriteAfter = bytes

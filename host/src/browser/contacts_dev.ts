@@ -1,7 +1,8 @@
 // What the dev console and Playwright do to the phone's contacts: fill the phone with samples, import a
 // vCard file, empty it, and set an app's access the way the phone's settings would.
 import type { ContactsPermissionRecord } from '../contacts/provider_rules'
-import type { ContactsPermissionState } from '../contract'
+import { cloudAccountType, type ContactsAccount, type ContactsPermissionState } from '../contract'
+import { type CallLimit, keptIn, placeRemoval } from '../contacts/place_writes'
 import { sampleAccounts, sampleContacts } from '../contacts/samples'
 import { draftsFromVCard } from '@vanto/formats/vcard_provider'
 import type { ContactsStore } from './contacts_reader'
@@ -19,7 +20,24 @@ export interface ContactsDevTools {
   permission(): Promise<ContactsPermissionRecord>
   setNoContactsApp(on: boolean): Promise<void>
   count(): Promise<number>
+  /** "This device" (empty type and name) and every account, each with how many contacts it keeps. */
+  places(): Promise<PlaceCount[]>
+  /** Adds an account to the phone (the preset `suitePlace` is the suite's own). */
+  addPlace(type: string, name: string): Promise<void>
+  /** Removes an account, and with it its memberships (contacts kept nowhere else are deleted). */
+  removePlace(type: string, name: string): Promise<number>
+  /** Adds `n` sample contacts kept in that place only; answers how many the place then keeps. */
+  seedPlace(type: string, name: string, n: number): Promise<number>
+  /** Makes the next contacts write of any app on the phone never answer. */
+  hangNextWrite(): Promise<void>
 }
+
+export interface PlaceCount extends ContactsAccount {
+  count: number
+}
+
+/** The account of the suite's own place on the phone. */
+export const suitePlace: ContactsAccount = { type: cloudAccountType, name: 'Vanto Suite' }
 
 const BATCH = 500
 
@@ -27,8 +45,14 @@ export function contactsDevTools(
   appId: string,
   store: ContactsStore,
   settings: HostSettings,
+  limits?: CallLimit,
 ): ContactsDevTools {
   const count = async () => (await store.db.entries('contacts')).length
+  const places = async (): Promise<PlaceCount[]> => {
+    const all = await store.all()
+    const listed = [{ type: '', name: '' }, ...(await store.accounts())]
+    return listed.map((p) => ({ ...p, count: all.filter((c) => keptIn(c, p)).length }))
+  }
   return {
     async seed(n) {
       await store.addAccounts(sampleAccounts)
@@ -49,5 +73,27 @@ export function contactsDevTools(
     permission: () => store.permission(appId),
     setNoContactsApp: (on) => settings.set('noContactsApp', on),
     count,
+    places,
+    async addPlace(type, name) {
+      if (type.trim() === '' || name.trim() === '') throw new TypeError('An account needs a type and a name.')
+      await store.addAccounts([{ type, name }])
+    },
+    async removePlace(type, name) {
+      await store.removeAccount({ type, name })
+      return store.transact((all) => placeRemoval(all, { type, name }, null))
+    },
+    async seedPlace(type, name, n) {
+      const start = await count()
+      const accounts = type === '' && name === '' ? [] : [{ type, name, rawId: '' }]
+      for (let at = 0; at < n; at += BATCH) {
+        const drafts = sampleContacts(Math.min(BATCH, n - at), start + at)
+        await store.insert(drafts.map((d) => ({ ...d, accounts })))
+      }
+      return (await places()).find((p) => p.type === type && p.name === name)?.count ?? 0
+    },
+    async hangNextWrite() {
+      if (limits) limits.hangNextWrite()
+      else await settings.set('hangNextWrite', true)
+    },
   }
 }

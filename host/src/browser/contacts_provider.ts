@@ -19,6 +19,7 @@ import {
   projectContact,
   SharedRequests,
 } from '../contacts/provider_rules'
+import { CallLimit } from '../contacts/place_writes'
 import type { ContactsStore } from './contacts_reader'
 import { type ContactsWorkerToken, requireAccess } from './contacts_reader'
 import { showContactEditor, showContactInsert } from './contacts_screens'
@@ -31,6 +32,8 @@ export interface BrowserContactsOptions {
   settings: HostSettings
   /** Runs a host-drawn screen within the lifecycle's overlay. */
   overlay: <T>(fn: () => Promise<T>) => Promise<T>
+  /** The time limit of reads and writes (prompts and system screens are not limited). */
+  limits?: CallLimit
 }
 
 // The contacts glyph of the phone's permission prompt.
@@ -48,12 +51,14 @@ export class BrowserContactsProvider implements ContactsProvider {
   readonly #settings: HostSettings
   readonly #overlay: BrowserContactsOptions['overlay']
   readonly #asking = new SharedRequests()
+  readonly #limits: CallLimit
 
   constructor(options: BrowserContactsOptions) {
     this.#appId = options.appId
     this.#store = options.store
     this.#settings = options.settings
     this.#overlay = options.overlay
+    this.#limits = options.limits ?? new CallLimit()
   }
 
   async permission(kind: ContactsPermissionKind): Promise<ContactsPermissionState> {
@@ -84,29 +89,37 @@ export class BrowserContactsProvider implements ContactsProvider {
   }
 
   accounts(): Promise<ContactsAccount[]> {
-    return this.#store.accounts()
+    return this.#limits.limit(() => this.#store.accounts())
   }
 
-  async getAll(query: ContactsQuery = {}): Promise<ProviderContact[]> {
-    requireAccess(await this.#store.permission(this.#appId), false)
-    return (await this.#store.all()).map((c) => projectContact(c, query))
+  getAll(query: ContactsQuery = {}): Promise<ProviderContact[]> {
+    return this.#limits.limit(async () => {
+      requireAccess(await this.#store.permission(this.#appId), false)
+      return (await this.#store.all()).map((c) => projectContact(c, query))
+    })
   }
 
-  async get(id: string, query: ContactsQuery = {}): Promise<ProviderContact | null> {
-    requireAccess(await this.#store.permission(this.#appId), false)
-    const contact = await this.#store.get(id)
-    return contact ? projectContact(contact, query) : null
+  get(id: string, query: ContactsQuery = {}): Promise<ProviderContact | null> {
+    return this.#limits.limit(async () => {
+      requireAccess(await this.#store.permission(this.#appId), false)
+      const contact = await this.#store.get(id)
+      return contact ? projectContact(contact, query) : null
+    })
   }
 
-  async insert(contact: ProviderContactDraft): Promise<ProviderContact> {
-    requireAccess(await this.#store.permission(this.#appId), true)
-    const [stored] = await this.#store.insert([contact])
-    return projectContact(stored!, full)
+  insert(contact: ProviderContactDraft): Promise<ProviderContact> {
+    return this.#limits.limit(async () => {
+      requireAccess(await this.#store.permission(this.#appId), true)
+      const [stored] = await this.#store.insert([contact])
+      return projectContact(stored!, full)
+    }, true)
   }
 
-  async delete(id: string): Promise<boolean> {
-    requireAccess(await this.#store.permission(this.#appId), true)
-    return this.#store.delete(id)
+  delete(id: string): Promise<boolean> {
+    return this.#limits.limit(async () => {
+      requireAccess(await this.#store.permission(this.#appId), true)
+      return this.#store.delete(id)
+    }, true)
   }
 
   async openEditor(id: string): Promise<boolean> {

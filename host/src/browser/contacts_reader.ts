@@ -17,6 +17,7 @@ import {
   projectContact,
   unaskedPermission,
 } from '../contacts/provider_rules'
+import type { PlaceChanges } from '../contacts/place_writes'
 import { SUITE_DB_NAME, SuiteDb, suiteDb } from './suite_db'
 
 /** A stored contact: its id is the record's key. */
@@ -101,6 +102,17 @@ export class ContactsStore {
     return this.db.update('contacts', (s) => s.clear())
   }
 
+  /** Reads every contact, plans the changes and applies them, in one transaction. */
+  transact(plan: (contacts: readonly ProviderContact[]) => PlaceChanges): Promise<number> {
+    return this.db.update('contacts', async (s) => {
+      const changes = plan((await s.entries()).map((e) => withId(e.key, e.value)))
+      for (const c of changes.replaced) await s.put(keyOf(c.id)!, stored(c))
+      for (const d of changes.added) await s.put(undefined, stored(completeContact('', d)))
+      for (const id of changes.deleted) await s.delete(keyOf(id)!)
+      return changes.answer
+    })
+  }
+
   async accounts(): Promise<ContactsAccount[]> {
     const list = await this.db.get('accounts', ACCOUNTS_KEY)
     return Array.isArray(list) ? (list as ContactsAccount[]).map((a) => ({ type: a.type, name: a.name })) : []
@@ -115,6 +127,17 @@ export class ContactsStore {
           list.push({ type: a.type, name: a.name })
       }
       await s.put(ACCOUNTS_KEY, list)
+    })
+  }
+
+  /** Removes an account from the phone's list (its contacts are the caller's to change). */
+  removeAccount(account: ContactsAccount): Promise<void> {
+    return this.db.update('accounts', async (s) => {
+      const list = ((await s.get(ACCOUNTS_KEY)) as ContactsAccount[] | undefined) ?? []
+      await s.put(
+        ACCOUNTS_KEY,
+        list.filter((b) => b.type !== account.type || b.name !== account.name),
+      )
     })
   }
 

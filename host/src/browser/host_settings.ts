@@ -8,12 +8,15 @@ export interface HostSettingValues {
   ownerName: string
   /** No contacts app on the phone: the system contacts editor cannot open. */
   noContactsApp: boolean
+  /** The next contacts write of any app never answers (and never happens); cleared when taken. */
+  hangNextWrite: boolean
 }
 export type HostSettingName = keyof HostSettingValues
 
 const KINDS: { [K in HostSettingName]: (v: unknown) => v is HostSettingValues[K] } = {
   ownerName: (v): v is string => typeof v === 'string',
   noContactsApp: (v): v is boolean => typeof v === 'boolean',
+  hangNextWrite: (v): v is boolean => typeof v === 'boolean',
 }
 
 export class HostSettings {
@@ -32,6 +35,15 @@ export class HostSettings {
     await this.db.update('settings', (s) =>
       value === null ? s.delete(name) : s.put(name, value).then(() => {}),
     )
+  }
+
+  /** Whether a flag was set, unsetting it in the same step, so that only one app takes it. */
+  takeFlag(name: 'hangNextWrite'): Promise<boolean> {
+    return this.db.update('settings', async (s) => {
+      const on = (await s.get(name)) === true
+      if (on) await s.delete(name)
+      return on
+    })
   }
 }
 

@@ -12,6 +12,8 @@ import {
   type ProviderContact,
   type ProviderContactDraft,
 } from '../contract'
+import type { CallLimit} from '../contacts/place_writes';
+import { type PlaceChanges, type PlaceWriteStore } from '../contacts/place_writes'
 import {
   afterPrompt,
   compareByDisplayName,
@@ -52,10 +54,24 @@ export class PhoneContacts {
   clear(): void {
     this.contacts.clear()
   }
+
+  /** The phone as the whole-place writes see it. */
+  readonly places: PlaceWriteStore = {
+    accounts: async () => this.accounts.map((a) => ({ type: a.type, name: a.name })),
+    transact: async (plan: (contacts: readonly ProviderContact[]) => PlaceChanges) => {
+      const changes = plan([...this.contacts.values()].map((c) => structuredClone(c)))
+      for (const c of changes.replaced) this.contacts.set(c.id, c)
+      for (const d of changes.added) this.add(d)
+      for (const id of changes.deleted) this.contacts.delete(id)
+      return changes.answer
+    },
+  }
 }
 
 export interface MemoryContactsHost {
   appId: string
+  /** The time limit of reads and writes. */
+  limits: CallLimit
   suite: { contacts: PhoneContacts }
   /** Runs a system screen over the app: "inactive" before, "resumed" after. */
   withHostOverlay<T>(fn: () => Promise<T>): Promise<T>
@@ -79,6 +95,10 @@ export class MemoryContactsProvider implements ContactsProvider {
   readonly #asking = new SharedRequests()
 
   constructor(private readonly host: MemoryContactsHost) {}
+
+  get #limits(): CallLimit {
+    return this.host.limits
+  }
 
   get phone(): PhoneContacts {
     return this.host.suite.contacts
@@ -104,33 +124,41 @@ export class MemoryContactsProvider implements ContactsProvider {
     return allowed
   }
 
-  async accounts(): Promise<ContactsAccount[]> {
-    return this.phone.accounts.map((a) => ({ type: a.type, name: a.name }))
+  accounts(): Promise<ContactsAccount[]> {
+    return this.#limits.limit(async () => this.phone.accounts.map((a) => ({ type: a.type, name: a.name })))
   }
 
-  async getAll(query: ContactsQuery = {}): Promise<ProviderContact[]> {
-    this.#require('read')
-    return [...this.phone.contacts.values()].sort(compareByDisplayName).map((c) => projectContact(c, query))
-  }
-
-  async get(id: string, query: ContactsQuery = {}): Promise<ProviderContact | null> {
-    this.#require('read')
-    const contact = this.phone.contacts.get(id)
-    return contact ? projectContact(contact, query) : null
-  }
-
-  async insert(contact: ProviderContactDraft): Promise<ProviderContact> {
-    this.#require('readWrite')
-    return projectContact(this.phone.add(contact), {
-      withProperties: true,
-      withAccounts: true,
-      withThumbnails: true,
+  getAll(query: ContactsQuery = {}): Promise<ProviderContact[]> {
+    return this.#limits.limit(async () => {
+      this.#require('read')
+      return [...this.phone.contacts.values()].sort(compareByDisplayName).map((c) => projectContact(c, query))
     })
   }
 
-  async delete(id: string): Promise<boolean> {
-    this.#require('readWrite')
-    return this.phone.contacts.delete(id)
+  get(id: string, query: ContactsQuery = {}): Promise<ProviderContact | null> {
+    return this.#limits.limit(async () => {
+      this.#require('read')
+      const contact = this.phone.contacts.get(id)
+      return contact ? projectContact(contact, query) : null
+    })
+  }
+
+  insert(contact: ProviderContactDraft): Promise<ProviderContact> {
+    return this.#limits.limit(async () => {
+      this.#require('readWrite')
+      return projectContact(this.phone.add(contact), {
+        withProperties: true,
+        withAccounts: true,
+        withThumbnails: true,
+      })
+    }, true)
+  }
+
+  delete(id: string): Promise<boolean> {
+    return this.#limits.limit(async () => {
+      this.#require('readWrite')
+      return this.phone.contacts.delete(id)
+    }, true)
   }
 
   async openEditor(id: string): Promise<boolean> {

@@ -15,6 +15,7 @@ import {
   type PrefValue,
   type SecureStore,
 } from '../contract'
+import { CallLimit, placeChannels } from '../contacts/place_writes'
 import { MemoryContactsProvider } from './memory_contacts'
 import { MemoryGoogleSignIn } from './memory_google_sign_in'
 import { MemorySupportFolder } from './memory_files'
@@ -161,6 +162,8 @@ export interface MemoryHostOptions {
 export class MemoryHost implements Host {
   readonly appId: string
   readonly clock = new ManualClock()
+  /** The time limit of the contacts calls a progress dialog waits on; tests shorten `limits.ms`. */
+  readonly limits = new CallLimit()
   readonly suite: SuiteState
   readonly calls: RecordedCall[] = []
   readonly preferences = new MemoryPreferences()
@@ -183,6 +186,8 @@ export class MemoryHost implements Host {
     this.appId = options.appId ?? 'vanto.suite.contacts'
     this.suite = options.suite ?? new SuiteState()
     for (const [name, handler] of Object.entries(suiteChannels(this))) this.#handlers.set(name, handler)
+    for (const [name, handler] of Object.entries(placeChannels(this.suite.contacts.places, this.limits)))
+      this.#handlers.set(name, handler)
   }
 
   async ready() {}

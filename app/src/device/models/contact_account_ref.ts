@@ -1,5 +1,6 @@
-/** The account type under which the suite's cloud keeps its contacts on the phone (a setting). */
-export const cloudAccountType = 'com.vantosuite.cloud'
+import { cloudAccountType } from '@vanto/host/contract'
+
+export { cloudAccountType }
 
 const exactAppNames: ReadonlyMap<string, string> = new Map([
   ['org.thoughtcrime.securesms', 'Signal'],
