@@ -9,8 +9,11 @@ import { createRoot } from 'react-dom/client'
 
 import { DeviceIdentity } from '../account/services/device_identity'
 import { VantoAccount } from '../account/services/vanto_account'
-import { ContactsSettings } from '../contact_stores/services/contacts_settings'
+import { ContactStores } from '../contact_stores/services/contact_stores'
+import { ContactsAutoBackup } from '../contact_stores/services/contacts_auto_backup'
+import { cloudContactsSource, ContactsSettings } from '../contact_stores/services/contacts_settings'
 import { ContactsCache } from '../device/services/contacts_cache'
+import { VCardContactsRepository } from '../device/services/vcard_contacts_repository'
 import { ContactColours } from '../device_contacts/contact_colours'
 import { installHost } from '../platform/host'
 import { TextSize } from '../ui/text_size'
@@ -39,16 +42,24 @@ async function main(): Promise<void> {
   void mergeSharedFrequenciesAtStart(cache)
 
   // 6. @TODO(Number menu): PhoneNumberActions.textHook, composing a text and telling when no app opened.
-  // 7. @TODO(Contact stores): VCardContactsRepository.chooseSource = cloudContactsSource.
+  // 7. A contacts cache over a vCard source takes the newest cloud backup before a picked file.
+  VCardContactsRepository.chooseSource = (repository) => cloudContactsSource(repository)
 
   // 8. The contacts settings (not awaited: the screens follow when they are in).
   void ContactsSettings.instance.load()
 
   // 9. @TODO(Contact stores): ContactsSettingsPage.extraSettings, the permissions card and the members switch.
-  // 10. @TODO(Contact stores): the one ContactStores over the cache.
-  // 11. The account's start (not awaited): the kept account, or the automatic sign-in.
-  // @TODO(Contact stores): ContactsAutoBackup.load, then after VantoAccount.instance.ready() maybeRun.
+  // 10. The one ContactStores over the cache.
+  const stores = new ContactStores(cache)
+  ContactStores.instance = stores
+
+  // 11. The account's start (not awaited): the kept account, or the automatic sign-in; once the
+  // automatic backup's settings are in and the account is ready, the automatic backup when it is due.
   void VantoAccount.instance.ready()
+  void ContactsAutoBackup.instance
+    .load()
+    .then(() => VantoAccount.instance.ready())
+    .then(() => ContactsAutoBackup.instance.maybeRun(stores))
   // 12-13. @TODO(Accounts): the friends refresh on every change of the account, and the member and
   // own-profile page openers.
 

@@ -1,9 +1,13 @@
 import type { MemoryHost } from '@vanto/host/memory'
 import { beforeEach, describe, expect, it } from 'vitest'
 
+import { DeviceAccount } from '../../account/services/account_store'
+import { VantoAccount } from '../../account/services/vanto_account'
 import { ContactEntry } from '../../device/models/contact_entry'
+import { VCardContactsRepository } from '../../device/services/vcard_contacts_repository'
+import { FakeCloud } from '../../test/fake_cloud'
 import { recordDebugLines, useMemoryHost } from '../../test/memory'
-import { ContactSort, ContactsSettings } from './contacts_settings'
+import { cloudContactsSource, ContactSort, ContactsSettings } from './contacts_settings'
 
 let host: MemoryHost
 let lines: string[]
@@ -81,5 +85,55 @@ describe('ContactsSettings._byLastName', () => {
     ['blanks around the name do not count', ['  Cy Brown  ', 'Di Abel'], ['Di Abel', '  Cy Brown  ']],
   ])('%s', (_, names, expected) => {
     expect(sorted(...names)).toEqual(expected)
+  })
+})
+
+describe('ContactsSettings.setSort', () => {
+  it('notifies before it stores, under the sort’s name', async () => {
+    const settings = new ContactsSettings()
+    const seen: unknown[] = []
+    settings.addListener(() => seen.push(host.preferences.values.get('contacts.sort') ?? 'unstored'))
+    await settings.setSort(ContactSort.lastName)
+    expect([seen, host.preferences.values.get('contacts.sort')]).toEqual([['unstored'], 'lastName'])
+  })
+})
+
+describe('cloudContactsSource', () => {
+  function source(signedIn: boolean) {
+    const cloud = new FakeCloud()
+    VantoAccount.instance.account = signedIn ? new DeviceAccount(1, 1, 'token-1', 'k') : null
+    const repository = new VCardContactsRepository()
+    host.nextChosenFile = {
+      name: 'book.vcf',
+      text: 'BEGIN:VCARD\nVERSION:3.0\nFN:Vic\nTEL:+15550000009\nEND:VCARD\n',
+    }
+    return { cloud, repository, run: () => cloudContactsSource(repository, cloud.service) }
+  }
+
+  it('serves the newest backup’s contacts while signed in', async () => {
+    const s = source(true)
+    s.cloud.put([{ id: 'old', name: 'Old', phones: [{ number: '+15550000001' }] }])
+    s.cloud.put([{ id: '7', name: 'Ann', phones: [{ number: '+15550000002', raw: '555-0002' }] }])
+    expect(await s.run()).toBe(true)
+    const [ann] = await s.repository.loadRaw()
+    expect([ann!.id, ann!.displayName, ann!.numbers, ann!.thumbnail]).toEqual([
+      '7',
+      'Ann',
+      ['+15550000002'],
+      null,
+    ])
+    expect(host.nextChosenFile).not.toBeNull()
+  })
+
+  it.each([
+    ['signed out', false, () => {}],
+    ['no backup', true, () => {}],
+    ['an empty backup', true, (c: FakeCloud) => c.put([])],
+    ['a failing cloud', true, (c: FakeCloud) => (c.service.list = () => Promise.reject(new Error('down')))],
+  ])('lets the user pick a file when %s', async (_what, signedIn, prepare) => {
+    const s = source(signedIn)
+    prepare(s.cloud)
+    expect(await s.run()).toBe(true)
+    expect((await s.repository.loadRaw()).map((c) => c.displayName)).toEqual(['Vic'])
   })
 })

@@ -3,8 +3,13 @@
 import { ChangeNotifier } from '../../foundation/change_notifier'
 import { debugError } from '../../foundation/debug'
 import { lazy } from '../../foundation/singletons'
+import { VantoAccount } from '../../account/services/vanto_account'
+import { ApiClient } from '../../api_client/services/api_client'
 import { ContactEntry } from '../../device/models/contact_entry'
+import { RawContact } from '../../device/models/raw_contact'
+import type { VCardContactsRepository } from '../../device/services/vcard_contacts_repository'
 import { Preferences } from '../../platform/preferences'
+import { ContactsBackupService } from './contacts_backup_service'
 
 export const ContactSort = {
   firstName: { name: 'firstName', label: 'First name' },
@@ -57,6 +62,16 @@ export class ContactsSettings extends ChangeNotifier {
     }
   }
 
+  async setSort(sort: ContactSort): Promise<void> {
+    this.sort = sort
+    this.notifyListeners()
+    try {
+      await Preferences.setString(Keys.sort, sort.name)
+    } catch {
+      // Kept in memory only.
+    }
+  }
+
   /** The last-name order: the last words by code units, ties in the display order. */
   static readonly _byLastName = (a: ContactEntry, b: ContactEntry): number => {
     const ka = lastNameKey(a.name)
@@ -64,4 +79,34 @@ export class ContactsSettings extends ChangeNotifier {
     if (ka !== kb) return ka < kb ? -1 : 1
     return ContactEntry.compareForDisplay(a, b)
   }
+}
+
+/**
+ * The file-based contacts source's hook: signed in, the newest cloud backup's contacts, when it has any;
+ * otherwise (and on any error) the user picks a vCard file.
+ */
+export async function cloudContactsSource(
+  repository: VCardContactsRepository,
+  service: ContactsBackupService = new ContactsBackupService(new ApiClient({ timeout: 60_000 })),
+): Promise<boolean> {
+  const token = VantoAccount.instance.currentToken
+  if (token !== '') {
+    try {
+      const [newest] = await service.list(token)
+      if (newest !== undefined) {
+        const book = await service.read(token, newest.id)
+        if (book.entries.length > 0) {
+          repository.useBackup(
+            book.entries.map(
+              (e) => new RawContact({ id: e.id, displayName: e.name, numbers: e.numbers, info: e.info }),
+            ),
+          )
+          return true
+        }
+      }
+    } catch (e) {
+      debugError('cloud contacts: ', e)
+    }
+  }
+  return repository.pick()
 }
