@@ -12,8 +12,7 @@ import {
   type ProviderContact,
   type ProviderContactDraft,
 } from '../contract'
-import type { CallLimit} from '../contacts/place_writes';
-import { type PlaceChanges, type PlaceWriteStore } from '../contacts/place_writes'
+import type { CallLimit, PlaceChanges, PlaceWriteStore } from '../contacts/place_writes'
 import {
   afterPrompt,
   compareByDisplayName,
