@@ -106,7 +106,7 @@ describe.each(hosts)('whole-place writes on %s', (_name, make) => {
     expect(await phone.invoke(Channels.contacts, 'accounts')).toEqual([local, google, sim, cloud])
   })
 
-  it.each([
+  it.each<[string, { skipExisting?: boolean; skipKnownNumbers?: boolean }, number]>([
     ['no flags', {}, 2],
     ['skipExisting', { skipExisting: true }, 1],
     ['skipKnownNumbers', { skipKnownNumbers: true }, 1],
