@@ -1,8 +1,9 @@
 // The backup endpoints in memory, for the stores' tests: an ApiClient stand-in that stores uploads as
 // the suite's server does (cleaned again, alike maps kept once) and answers list, read and delete.
 import type { ApiClient } from '../api_client/services/api_client'
-import { ApiError, ApiException, type JsonObject } from '../api_client/services/api_exception'
-import { cleanAll, dedupe } from '../contact_stores/services/backup_format'
+import { ApiError, ApiException } from '../api_client/services/api_exception'
+import type { JsonObject } from '../foundation/json'
+import { cleanAll, dedupe } from '@vanto/formats/contact_backup'
 import { ContactsBackupService } from '../contact_stores/services/contacts_backup_service'
 
 export interface StoredBackup {

@@ -16,7 +16,7 @@ import {
 } from '../../contacts_write/contacts_writer'
 import { debugError } from '../../foundation/debug'
 import { lazy } from '../../foundation/singletons'
-import { duplicateKey } from './backup_format'
+import { duplicateKey } from '@vanto/formats/contact_backup'
 import {
   BackupStore,
   CloudStore,

@@ -1,5 +1,5 @@
 // The cloud backup endpoints, over one ApiClient: upload, list, read and delete. Stateless.
-import { asInt } from '../../account/services/account_helpers'
+import { asInt } from '../../foundation/json'
 import type { ApiClient } from '../../api_client/services/api_client'
 import { ApiError, ApiException } from '../../api_client/services/api_exception'
 import { ContactEntry } from '../../device/models/contact_entry'
@@ -14,7 +14,7 @@ import {
   maxBackupContacts,
   readBackupItems,
   tooManyContactsText,
-} from './backup_format'
+} from '@vanto/formats/contact_backup'
 
 export { asDateTime }
 

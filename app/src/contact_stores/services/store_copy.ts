@@ -4,7 +4,7 @@ import type { ContactAccountRef } from '../../device/models/contact_account_ref'
 import type { ContactEntry } from '../../device/models/contact_entry'
 import { ContactAccounts } from '../../device/services/contact_accounts'
 import { ContactAccountWrites } from '../../contacts_write/contact_account_writes'
-import type { BackupMap } from './backup_format'
+import type { BackupMap } from '@vanto/formats/contact_backup'
 import {
   BackupStore,
   CloudStore,

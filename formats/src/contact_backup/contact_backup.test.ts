@@ -10,7 +10,7 @@ import {
   dedupe,
   entryJson,
   readBackupItems,
-} from './backup_format'
+} from './contact_backup'
 
 const phone = (number: unknown, extra: object = {}) => ({ number, ...extra })
 const withPhone = (map: object) => ({ phones: ['+15551234567'], ...map })
