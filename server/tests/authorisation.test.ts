@@ -80,6 +80,40 @@ describe.each(DIALECTS)('no member acts for another on %s', (dialect) => {
     expect(await snapshot()).toEqual(before)
   })
 
+  it("never lists, reads or deletes B's backups, whatever ids the path, the body or the headers carry", async () => {
+    const { a, b } = await twoMembers()
+    const contacts = [{ name: 'Bea', phones: ['+15550000002'] }]
+    const bBackup = (
+      await call(app(), 'POST', '/api/contacts', { token: b.deviceToken, body: { contacts } })
+    ).json().id as number
+    const mine = (
+      await call(app(), 'POST', '/api/contacts', { token: a.deviceToken, body: { contacts: [] } })
+    ).json().id as number
+    const bView = async () => ({
+      list: (await call(app(), 'GET', '/api/contacts/backups', { token: b.deviceToken })).json(),
+      read: (await call(app(), 'GET', `/api/contacts/backups/${bBackup}`, { token: b.deviceToken })).body,
+    })
+    const before = await bView()
+    const t = a.deviceToken
+    const headers = { 'x-brimlatch-id': String(b.userId), 'x-device-key': b.androidId }
+    const list = await call(app(), 'GET', '/api/contacts/backups', { token: t, headers })
+    expect(list.json().backups.map((x: { id: number }) => x.id)).toEqual([mine])
+    const read = await call(app(), 'GET', `/api/contacts/backups/${bBackup}`, { token: t, headers })
+    expect([read.statusCode, read.json()]).toEqual([404, { error: 'That backup is not there any more.' }])
+    const del = await call(app(), 'DELETE', `/api/contacts/backups/${bBackup}`, {
+      token: t,
+      headers,
+      body: {},
+    })
+    expect([del.statusCode, del.json()]).toEqual([200, {}])
+    const smuggled = await call(app(), 'POST', '/api/contacts', {
+      token: t,
+      body: { contacts: [], memberId: b.userId },
+    })
+    expect(smuggled.statusCode).toBe(400)
+    expect(await bView()).toEqual(before)
+  })
+
   it('takes the caller only from the token, whatever ids the headers carry', async () => {
     const { a, b } = await twoMembers()
     const headers = { 'x-brimlatch-id': String(b.userId), 'x-device-key': b.androidId }
@@ -133,6 +167,10 @@ describe.each(DIALECTS)('no member acts for another on %s', (dialect) => {
       ['GET', '/api/users/1/picture'],
       ['POST', '/api/device/opened'],
       ['POST', '/api/device/logout'],
+      ['POST', '/api/contacts'],
+      ['GET', '/api/contacts/backups'],
+      ['GET', '/api/contacts/backups/1'],
+      ['DELETE', '/api/contacts/backups/1'],
     ]
     for (const token of [undefined, 'not-a-token-but-long-enough-to-look-like-one']) {
       for (const [method, url] of routes) {

@@ -178,6 +178,19 @@ const signedIn: Case[] = [
   ['user key, with a query', 'GET', '/api/user/key?device=1', undefined],
   ['visibility, with a query', 'GET', '/api/user/visibility?userId=5', undefined],
   ['remove picture, with a query', 'DELETE', '/api/user/picture?all=1', {}],
+  ['backup, broken JSON', 'POST', '/api/contacts', '{"contacts": [{"name": "Ann"'],
+  ['backup, no contacts', 'POST', '/api/contacts', {}],
+  ['backup, contacts not a list', 'POST', '/api/contacts', { contacts: { name: 'Ann' } }],
+  ['backup, contacts as text', 'POST', '/api/contacts', { contacts: '[]' }],
+  ['backup, automatic as text', 'POST', '/api/contacts', { contacts: [], automatic: 'yes' }],
+  ['backup, an unknown key', 'POST', '/api/contacts', { contacts: [], userId: 5 }],
+  ['backup, a JSON array', 'POST', '/api/contacts', '[{"name": "Ann"}]'],
+  ['backups, with a query', 'GET', '/api/contacts/backups?userId=5', undefined],
+  ['backup read, id as text', 'GET', '/api/contacts/backups/abc', undefined],
+  ['backup read, id 1e3', 'GET', '/api/contacts/backups/1e3', undefined],
+  ['backup read, id -1', 'GET', '/api/contacts/backups/-1', undefined],
+  ['backup delete, id as text', 'DELETE', '/api/contacts/backups/abc', {}],
+  ['backup delete, with a body', 'DELETE', '/api/contacts/backups/1', { userId: 5 }],
 ]
 
 // Every text field of every route, each with NUL and with another control character (or a lone surrogate, which
@@ -353,6 +366,7 @@ describe.each(DIALECTS)('bad input on %s', (dialect) => {
       members: (await db.selectFrom('members').select(['id', 'handle']).orderBy('id').execute()).length,
       devices: (await db.selectFrom('devices').select('id').execute()).length,
       pins: (await db.selectFrom('pins').select('pin').execute()).length,
+      backups: (await db.selectFrom('contact_backups').select('id').execute()).length,
       security: (await call(app(), 'GET', '/api/user/security', { token })).json(),
     }
   }

@@ -2,12 +2,14 @@ import { type Kysely, type Migration, type MigrationResultSet, Migrator, Postgre
 
 import * as accounts from './migrations/001_accounts.ts'
 import * as hardening from './migrations/002_hardening.ts'
+import * as contactBackups from './migrations/003_contact_backups.ts'
 import * as pins from './migrations/004_pins.ts'
 
 // Listed here rather than read from the folder, so the order is explicit and no file system scan runs at start.
 const MIGRATIONS: Record<string, Migration> = {
   '001_accounts': accounts,
   '002_hardening': hardening,
+  '003_contact_backups': contactBackups,
   '004_pins': pins,
 }
 

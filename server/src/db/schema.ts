@@ -135,6 +135,16 @@ export interface PinsTable {
   created_at: string
 }
 
+export interface ContactBackupsTable {
+  id: Generated<number>
+  member_id: number
+  created_at: string
+  automatic: number
+  contact_count: number
+  /** The cleaned contact maps as one JSON array text. */
+  contacts_json: string
+}
+
 export interface DatabaseSchema {
   members: MembersTable
   passwords: PasswordsTable
@@ -148,6 +158,7 @@ export interface DatabaseSchema {
   visibility_lists: VisibilityListsTable
   failures: FailuresTable
   pins: PinsTable
+  contact_backups: ContactBackupsTable
 }
 
 export type Member = Selectable<MembersTable>

@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context.ts'
 import { tooManyRequests } from '../http_errors.ts'
 import { registerDevIdp } from './dev_idp.ts'
+import * as contactBackups from './contacts/index.ts'
 import * as register from './device/register.ts'
 import * as session from './device/session.ts'
 import * as signin from './device/signin.ts'
@@ -39,6 +40,7 @@ const AREAS: Area[] = [
   visibility,
   handle,
   recovery,
+  contactBackups,
 ]
 
 /** The rate limiter, shared by the API and the local identity provider. */
