@@ -10,6 +10,11 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** Counts the request as a wrong try (a login with a text no account can hold is one). */
     wrongTry?: (request: FastifyRequest) => Promise<void>
+    /**
+     * The body is kept as escaped JSON text, which holds every character as sent (a contact backup): its
+     * texts are not refused, so one odd character never turns a whole backup away.
+     */
+    keepsAnyText?: boolean
   }
 }
 
@@ -40,8 +45,9 @@ export function unusableField(value: unknown, field = ''): string | undefined {
 
 /** The preValidation hook: a request holding an unusable text is refused with a 422 under its field. */
 export async function refuseUnusableText(request: FastifyRequest, _reply: FastifyReply): Promise<void> {
+  const body = request.routeOptions.config.keepsAnyText === true ? undefined : request.body
   const field =
-    unusableField(request.body) ?? unusableField(request.query) ?? unusableField(request.params as unknown)
+    unusableField(body) ?? unusableField(request.query) ?? unusableField(request.params as unknown)
   if (field === undefined) return
   await request.routeOptions.config.wrongTry?.(request)
   throw fieldErrors({ [field === '' ? 'body' : field]: UNUSABLE_TEXT })

@@ -17,6 +17,7 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
     {
       onRequest: ctx.requireMember,
       bodyLimit: BACKUP_BODY_LIMIT,
+      config: { keepsAnyText: true },
       schema: { body: body({ contacts: {}, automatic: { type: 'boolean' } }, ['contacts']) },
     },
     async (request) => {
