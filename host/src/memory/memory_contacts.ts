@@ -34,9 +34,14 @@ export class PhoneContacts {
   /** The host setting "noContactsApp": no app can open the system editor. */
   noContactsApp = false
 
+  // The next id to try; ids only grow, as the phone's do, and a scan happens only when none is known.
+  #next = 0
+
   /** Stores a contact as the provider would and answers it. */
   add(draft: ProviderContactDraft): ProviderContact {
-    const contact = completeContact(String(nextContactId(this.contacts.keys())), draft)
+    if (this.#next === 0) this.#next = nextContactId(this.contacts.keys())
+    while (this.contacts.has(String(this.#next))) this.#next++
+    const contact = completeContact(String(this.#next++), draft)
     this.contacts.set(contact.id, contact)
     return contact
   }
