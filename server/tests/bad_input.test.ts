@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 
 import { call, newAndroidId, signUp } from './_accounts.ts'
+import { backupCases } from './_backup_cases.ts'
 import { DIALECTS, useServer } from './_util.ts'
 
 const long = (n: number) => 'x'.repeat(n)
@@ -178,19 +179,7 @@ const signedIn: Case[] = [
   ['user key, with a query', 'GET', '/api/user/key?device=1', undefined],
   ['visibility, with a query', 'GET', '/api/user/visibility?userId=5', undefined],
   ['remove picture, with a query', 'DELETE', '/api/user/picture?all=1', {}],
-  ['backup, broken JSON', 'POST', '/api/contacts', '{"contacts": [{"name": "Ann"'],
-  ['backup, no contacts', 'POST', '/api/contacts', {}],
-  ['backup, contacts not a list', 'POST', '/api/contacts', { contacts: { name: 'Ann' } }],
-  ['backup, contacts as text', 'POST', '/api/contacts', { contacts: '[]' }],
-  ['backup, automatic as text', 'POST', '/api/contacts', { contacts: [], automatic: 'yes' }],
-  ['backup, an unknown key', 'POST', '/api/contacts', { contacts: [], userId: 5 }],
-  ['backup, a JSON array', 'POST', '/api/contacts', '[{"name": "Ann"}]'],
-  ['backups, with a query', 'GET', '/api/contacts/backups?userId=5', undefined],
-  ['backup read, id as text', 'GET', '/api/contacts/backups/abc', undefined],
-  ['backup read, id 1e3', 'GET', '/api/contacts/backups/1e3', undefined],
-  ['backup read, id -1', 'GET', '/api/contacts/backups/-1', undefined],
-  ['backup delete, id as text', 'DELETE', '/api/contacts/backups/abc', {}],
-  ['backup delete, with a body', 'DELETE', '/api/contacts/backups/1', { userId: 5 }],
+  ...backupCases,
 ]
 
 // Every text field of every route, each with NUL and with another control character (or a lone surrogate, which
