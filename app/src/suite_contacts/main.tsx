@@ -50,7 +50,7 @@ async function main(): Promise<void> {
 
   // 9. @TODO(Contact stores): ContactsSettingsPage.extraSettings, the permissions card and the members switch.
   // 10. The one ContactStores over the cache.
-  const stores = new ContactStores(cache)
+  const stores = new ContactStores(cache, { account: () => VantoAccount.instance })
   ContactStores.instance = stores
 
   // 11. The account's start (not awaited): the kept account, or the automatic sign-in; once the

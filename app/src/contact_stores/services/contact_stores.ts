@@ -1,11 +1,10 @@
 // The one service behind every store screen: lists the stores, counts and reads their contacts, keeps
 // the backups it read, says which stores take contacts and which can be cleaned, and changes them.
 import { ApiClient } from '../../api_client/services/api_client'
-import { VantoAccount } from '../../account/services/vanto_account'
 import { cloudAccountType, ContactAccountRef } from '../../device/models/contact_account_ref'
 import type { ContactEntry } from '../../device/models/contact_entry'
 import { ContactAccounts } from '../../device/services/contact_accounts'
-import { ContactsCache } from '../../device/services/contacts_cache'
+import type { ContactsCache } from '../../device/services/contacts_cache'
 import { ContactsUnavailable } from '../../device/services/contacts_repository'
 import { DeviceContactsRepository } from '../../device/services/device_contacts_repository'
 import { ContactAccountWrites } from '../../contacts_write/contact_account_writes'
@@ -45,6 +44,7 @@ export interface ContactStoresOptions {
   repository?: DeviceContactsRepository
   writer?: ContactsWriter
   backupService?: ContactsBackupService
+  /** The signed-in account (the start-up gives the app's); signed out when none is given. */
   account?: () => StoresAccount
 }
 
@@ -82,7 +82,10 @@ function entriesByPlace(entries: readonly ContactEntry[]): Map<string, PlaceEntr
 
 const byLabel = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0)
 
-const shared = lazy(() => new ContactStores(ContactsCache.instance))
+const shared = lazy<ContactStores>(() => {
+  throw new Error('The start-up makes the one ContactStores')
+})
+const signedOut: StoresAccount = { isSignedIn: false, currentToken: '' }
 
 export class ContactStores {
   readonly repository: DeviceContactsRepository
@@ -92,7 +95,7 @@ export class ContactStores {
   readonly books = new Map<number, BackupBook>()
   readonly #account: () => StoresAccount
 
-  /** The app's one service, over the app's contacts cache; the start-up makes it. */
+  /** The app's one service, over the app's contacts cache; the start-up makes it and sets it here. */
   static get instance(): ContactStores {
     return shared.get()
   }
@@ -109,7 +112,7 @@ export class ContactStores {
     this.writer = options.writer ?? new DeviceContactsWriter()
     this.backupService =
       options.backupService ?? new ContactsBackupService(new ApiClient({ timeout: 60_000 }))
-    this.#account = options.account ?? (() => VantoAccount.instance)
+    this.#account = options.account ?? (() => signedOut)
   }
 
   get readOnly(): boolean {
