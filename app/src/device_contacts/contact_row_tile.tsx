@@ -15,7 +15,8 @@ export interface ContactRowTileProps {
   onLongPress?: () => void
 }
 
-const twoLines = {
+/** At most two lines of text, cut with an ellipsis. */
+export const twoLines = {
   display: '-webkit-box',
   WebkitLineClamp: 2,
   WebkitBoxOrient: 'vertical',

@@ -5,21 +5,11 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { ContactEntry } from '../device/models/contact_entry'
 import { ContactGeography } from '../device/models/contact_geography'
 import { ContactInfo, PostalAddress } from '../device/models/contact_info'
+import { at, living } from '../device/models/testdata/placed_entries'
 import { useMemoryHost } from '../test/memory'
 import { AppThemeProvider } from '../ui/theme'
 import { ContactsByAreaCode, geoSummary } from './contacts_by_area_code'
 import { GeoPieChart, percentText, sliceAt, slicesOf } from './geo_pie_chart'
-
-let ids = 0
-const at = (name: string, number: string) => new ContactEntry(String(++ids), name, [number])
-const living = (name: string, address: { country?: string; region?: string; city?: string }) =>
-  new ContactEntry(
-    String(++ids),
-    name,
-    ['+999'],
-    null,
-    new ContactInfo({ addresses: [new PostalAddress(address)] }),
-  )
 
 const la = () => at('Lou Angel', '+12135550100')
 const chicago = () => at('Chi Cago', '+13125550100')
@@ -195,6 +185,23 @@ describe('ContactsByAreaCode', () => {
     const breakdown = region.parentElement!
     expect(within(breakdown).getAllByRole('button', { name: 'Otto Rio' })).toHaveLength(2)
     expect(within(breakdown).queryByText('Unknown')).toBeNull()
+  })
+
+  it('groups again when an equal contact comes back with other details', async () => {
+    const moved = (country: string) =>
+      new ContactEntry(
+        '7',
+        'Mo',
+        ['+999'],
+        null,
+        new ContactInfo({ addresses: [new PostalAddress({ country })] }),
+      )
+    const los = la()
+    const { rerender } = show([moved('France'), los])
+    await openCard()
+    expect(screen.getByRole('img').getAttribute('aria-label')).toMatch(/France 1/)
+    rerender([moved('Germany'), los])
+    expect(screen.getByRole('img').getAttribute('aria-label')).toMatch(/Germany 1/)
   })
 
   it('brings a chosen country back when a search hid it for a while', async () => {

@@ -9,6 +9,7 @@ import { type ReactNode, useState } from 'react'
 import type { ContactEntry } from '../device/models/contact_entry'
 import type { ContactGeography, CountryTally, RegionTally } from '../device/models/contact_geography'
 import { VantoNameText } from '../ui/vanto_name_text'
+import { twoLines } from './contact_row_tile'
 import { percentText } from './geo_pie_chart'
 
 const INDENT = 12
@@ -137,11 +138,7 @@ function TallyRow({ count, label, level, total, open, emphasised = false, onTap 
           minWidth: 0,
           fontWeight: emphasised ? 600 : 400,
           color: s.onSurface,
-          display: '-webkit-box',
-          WebkitLineClamp: 2,
-          WebkitBoxOrient: 'vertical',
-          overflow: 'hidden',
-          overflowWrap: 'anywhere',
+          ...twoLines,
         }}
       >
         {label}

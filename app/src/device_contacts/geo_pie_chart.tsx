@@ -6,6 +6,7 @@ import { useTheme } from '@mui/material/styles'
 import { memo, type MouseEvent, useLayoutEffect, useState } from 'react'
 
 import type { Brightness } from '../ui/theme'
+import { twoLines } from './contact_row_tile'
 
 export interface PieRecord {
   readonly count: number
@@ -224,14 +225,6 @@ export function GeoPieChart({ records, total, size, onTap }: GeoPieChartProps) {
     </Box>
   )
 }
-
-const twoLines = {
-  display: '-webkit-box',
-  WebkitLineClamp: 2,
-  WebkitBoxOrient: 'vertical',
-  overflow: 'hidden',
-  overflowWrap: 'anywhere',
-} as const
 
 interface LegendRowProps {
   slice: Slice

@@ -1,21 +1,7 @@
 import { describe, expect, it } from 'vitest'
 
-import { ContactEntry } from './contact_entry'
-import { ContactInfo, PostalAddress } from './contact_info'
 import { ContactGeography, type CountryTally } from './contact_geography'
-
-let ids = 0
-/** A contact placed by its number. */
-const at = (name: string, number: string) => new ContactEntry(String(++ids), name, [number])
-/** A contact that only its address places. */
-const living = (name: string, address: { country?: string; region?: string; city?: string }) =>
-  new ContactEntry(
-    String(++ids),
-    name,
-    ['+999'],
-    null,
-    new ContactInfo({ addresses: [new PostalAddress(address)] }),
-  )
+import { at, living } from './testdata/placed_entries'
 
 const many = (n: number, name: string, number: string) =>
   Array.from({ length: n }, (_, i) => at(`${name} ${i}`, number))
