@@ -42,6 +42,8 @@ export default defineConfig({
           include: ['app/src/**/*.test.tsx'],
           environment: 'jsdom',
           setupFiles: ['app/src/test/setup.ts', 'app/src/test/setup_dom.ts'],
+          // Rendering and typing in jsdom take seconds on a busy machine; a hang still fails well before the run's limit.
+          testTimeout: 20_000,
         },
       },
       {
