@@ -3,6 +3,7 @@ import path from 'node:path'
 
 import fastifyStatic from '@fastify/static'
 import Fastify, {
+  LogController,
   type FastifyError,
   type FastifyInstance,
   type FastifyReply,
@@ -56,6 +57,8 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   const ctx = await createContext(settings, options)
   const app = Fastify({
     logger: options.logger === false ? false : loggerOptions(settings.logLevel, options.logStream),
+    // One line per request, written when it is answered (below), rather than one when it comes and one when it goes.
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: JSON_BODY_LIMIT,
     keepAliveTimeout: 110_000,
     requestTimeout: 30_000,
@@ -65,6 +68,12 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     return503OnClosing: true,
   })
   app.decorate('ctx', ctx)
+  app.addHook('onResponse', async (request, reply) => {
+    request.log.info(
+      { req: request, res: { statusCode: reply.statusCode }, ms: Math.round(reply.elapsedTime) },
+      'request answered',
+    )
+  })
   ctx.onConnectionError((err) => app.log.warn({ err }, 'a database connection broke; the pool replaces it'))
   app.addHook('onClose', async () => ctx.close())
 
