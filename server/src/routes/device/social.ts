@@ -34,11 +34,17 @@ export function verifierFor(ctx: AppContext, provider: string) {
   return ctx.google
 }
 
+/** Refused provider tokens from one address (a token names no account until it is checked). */
+const socialCounters = (ip: string) => [counter('social-ip', ip, 30)]
+
 export function register(app: FastifyInstance, ctx: AppContext): void {
   app.post<{ Body: SocialBody }>(
     '/device/social',
     {
-      config: { rateLimit: ctx.publicRateLimit },
+      config: {
+        rateLimit: ctx.publicRateLimit,
+        wrongTry: (request) => ctx.lockouts.fail(socialCounters(request.ip)),
+      },
       schema: {
         body: body(
           {
@@ -58,7 +64,7 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
     },
     async (request) => {
       const b = request.body
-      const counters = [counter('social-ip', request.ip, 30)]
+      const counters = socialCounters(request.ip)
       await ctx.lockouts.check(counters)
       let identity
       try {
