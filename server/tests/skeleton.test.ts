@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 
-import type { Kysely } from 'kysely'
+import { type Kysely, sql } from 'kysely'
 import { describe, expect, it } from 'vitest'
 
 import { openDatabase } from '../src/db/database.ts'
@@ -168,11 +168,16 @@ describe.each(DIALECTS)('migrations on %s', (dialect) => {
     try {
       const schema = settings.databaseSchema
       await migrateToLatest(db, schema)
-      const tables = async () =>
-        (await db.introspection.getTables())
-          .filter((t) => schema === '' || t.schema === schema)
-          .map((t) => t.name)
-          .filter((n) => !n.startsWith('kysely_'))
+      // On PostgreSQL only this schema is read: the introspection lists every schema's tables, and fails when
+      // another test file drops its schema meanwhile.
+      const names = async () =>
+        schema === ''
+          ? (await db.introspection.getTables()).map((t) => t.name)
+          : (
+              await sql<{ name: string }>`select table_name as name from information_schema.tables
+                where table_schema = ${schema}`.execute(db)
+            ).rows.map((r) => r.name)
+      const tables = async () => (await names()).filter((n) => !n.startsWith('kysely_')).sort()
       expect(await tables()).toEqual(expect.arrayContaining(['members', 'passwords', 'devices', 'tokens']))
       for (const _ of migrationNames()) await migrateDown(db, schema)
       expect(await tables()).toEqual([])
