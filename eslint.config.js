@@ -50,8 +50,8 @@ const appTests = ['app/src/**/*.test.{ts,tsx}', 'app/src/test/**']
 const appRoot = 'app/src/suite_contacts/main.tsx'
 const appWorker = 'app/src/device/services/contacts_read.worker.ts'
 const layerCode = ['app/src/**/services/**/*.{ts,tsx}', 'app/src/**/models/**/*.{ts,tsx}']
-// Dev pages that pick a host themselves, as the composition root does.
-const devPages = ['app/src/ui/gallery/gallery.tsx', 'app/src/device/services/contacts_read_page.ts']
+// Pages only the browser tests use; they pick a host themselves, as the composition root does.
+const devPages = ['app/fixtures/**/*.{ts,tsx}']
 // Services that still reach for screens, until the account's notices move to the app frame.
 const screensPending = [
   'app/src/account/services/vanto_account.ts',
@@ -72,7 +72,7 @@ function layers() {
     zone([appRoot, ...devPages], [], [ban.server]),
     zone(
       ['app/src/**/services/**/*.{ts,tsx}'],
-      [...appTests, appWorker, ...devPages, ...screensPending],
+      [...appTests, appWorker, ...screensPending],
       [ban.hostInside, ban.server, ban.screens],
     ),
     zone(screensPending, [], [ban.hostInside, ban.server]),
@@ -108,6 +108,7 @@ export default tseslint.config(
   {
     ignores: [
       '**/dist/**',
+      '**/dist-e2e/**',
       '**/node_modules/**',
       'data/**',
       'test-results/**',

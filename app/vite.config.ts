@@ -2,22 +2,27 @@ import react from '@vitejs/plugin-react'
 import { fileURLToPath } from 'node:url'
 import { defineConfig } from 'vite'
 
-// The app is served by the suite's server at "/"; in development Vite proxies the API to it.
-export default defineConfig({
+const page = (name: string) => fileURLToPath(new URL(name, import.meta.url))
+
+// The app is served by the suite's server at "/"; in development Vite proxies the API to it. The build
+// holds the app alone. `--mode fixtures` builds it into dist-e2e/ together with the pages only the
+// browser tests use: gallery.html shows every kit part in its states, and contacts_read.html drives the
+// phone contacts repository on the browser host (their code is under fixtures/).
+export default defineConfig(({ mode }) => ({
   plugins: [react()],
   base: '/',
   build: {
-    outDir: 'dist',
+    outDir: mode === 'fixtures' ? 'dist-e2e' : 'dist',
     emptyOutDir: true,
     sourcemap: true,
     chunkSizeWarningLimit: 2000,
-    // gallery.html shows every kit part in its states, for browser tests; it is not a screen of the app.
     rolldownOptions: {
       input: {
-        main: fileURLToPath(new URL('index.html', import.meta.url)),
-        gallery: fileURLToPath(new URL('gallery.html', import.meta.url)),
-        // contacts_read.html drives the phone contacts repository on the browser host, for browser tests.
-        contactsRead: fileURLToPath(new URL('contacts_read.html', import.meta.url)),
+        main: page('index.html'),
+        ...(mode === 'fixtures' && {
+          gallery: page('gallery.html'),
+          contactsRead: page('contacts_read.html'),
+        }),
       },
     },
   },
@@ -29,4 +34,4 @@ export default defineConfig({
       '/dev': 'http://localhost:8080',
     },
   },
-})
+}))

@@ -3,7 +3,7 @@
 // and insert screen.
 import type { Page } from '@playwright/test'
 
-import type {} from '../app/src/device/services/contacts_read_page'
+import type {} from '../app/fixtures/contacts_read_page'
 import type {} from '../host/src/browser/browser_host'
 import { expect, shotPath, test } from './fixtures'
 

@@ -99,7 +99,9 @@ if (vitest) {
   else if (vitest.numFailedTests) failures.push('unit tests')
 } else check('unit tests (no report)', unitOk && false)
 
-const built = run('build', 'npm', ['run', '-s', 'build'])
+const built =
+  run('build', 'npm', ['run', '-s', 'build']) &&
+  run('build with the test pages', 'npm', ['run', '-s', 'build:fixtures', '-w', 'app'])
 check('build', built)
 
 if (built && ensureChromium()) {
@@ -115,5 +117,9 @@ if (built && ensureChromium()) {
 } else check('end-to-end tests (not run)', false)
 
 if (failures.length) console.log(`\nFailed: ${failures.join(', ')}`)
+// The server suites run on SQLite always and on PostgreSQL only when TEST_DATABASE_URL names one.
+if (!process.env.TEST_DATABASE_URL) {
+  console.log('\nPostgreSQL runs of the server tests were left out: TEST_DATABASE_URL is not set.')
+}
 console.log(`\n${passed} passed, ${failed} failed`)
 process.exit(failed === 0 ? 0 : 1)

@@ -102,7 +102,9 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
       return reply.code(404).type(JSON_TYPE).send(notFound('There is nothing at this address.').body())
     }
     if (!appBuilt) return reply.code(503).type('text/plain; charset=utf-8').send(NOT_BUILT_PAGE)
-    if (request.method !== 'GET' && request.method !== 'HEAD') {
+    const pathname = request.url.split('?')[0]!
+    if (pathname === '/dev') return reply.redirect('/dev/' + request.url.slice(pathname.length))
+    if ((request.method !== 'GET' && request.method !== 'HEAD') || isFilePath(pathname)) {
       return reply.code(404).type('text/plain; charset=utf-8').send('Not found.\n')
     }
     // Any other page address is a route of the single-page app.
@@ -130,6 +132,11 @@ function installJsonConventions(app: FastifyInstance): void {
   })
 
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => writeError(error, request, reply))
+}
+
+/** Addresses of files (the app's built assets, the dev console, the icon): missing ones are not app routes. */
+function isFilePath(pathname: string): boolean {
+  return pathname.startsWith('/assets/') || pathname.startsWith('/dev/') || pathname === '/favicon.ico'
 }
 
 function isApiPath(url: string): boolean {
@@ -179,8 +186,8 @@ function writeError(error: FastifyError | HttpError, request: FastifyRequest, re
 
 /** Serves the built app at "/" and the dev console at "/dev/"; answers whether the app is built. */
 async function installStatic(app: FastifyInstance, settings: Settings): Promise<boolean> {
-  const setHeaders = (reply: FastifyReply) => {
-    reply.headers(STATIC_HEADERS)
+  const setHeaders = (res: { setHeader(name: string, value: string): unknown }) => {
+    for (const [name, value] of Object.entries(STATIC_HEADERS)) res.setHeader(name, value)
   }
   const appBuilt = fs.existsSync(path.join(settings.appDir, 'index.html'))
   if (appBuilt) {

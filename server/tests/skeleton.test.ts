@@ -123,6 +123,32 @@ describe('the built app', () => {
       await stopServer(server)
     }
   })
+
+  it('answers 404 for missing files, not the app, and leads /dev to the console', async () => {
+    const settings = testSettings('sqlite')
+    fs.mkdirSync(settings.appDir, { recursive: true })
+    fs.writeFileSync(path.join(settings.appDir, 'index.html'), '<!doctype html><title>Vanto</title>')
+    const server = await startServer(settings)
+    try {
+      for (const url of ['/assets/gone-1234.js', '/dev/missing.js', '/favicon.ico', '/assets/x.css?v=1']) {
+        const res = await server.app.inject({ method: 'GET', url })
+        expect([url, res.statusCode, res.body]).toEqual([url, 404, 'Not found.\n'])
+      }
+      for (const [url, location] of [
+        ['/dev', '/dev/'],
+        ['/dev?section=contacts', '/dev/?section=contacts'],
+      ]) {
+        const res = await server.app.inject({ method: 'GET', url: url! })
+        expect([res.statusCode, res.headers.location]).toEqual([302, location])
+      }
+      // Routes of the app that merely look alike still reach it.
+      for (const url of ['/assets', '/developer', '/favicon.ico.html']) {
+        expect((await server.app.inject({ method: 'GET', url })).body).toContain('<title>Vanto</title>')
+      }
+    } finally {
+      await stopServer(server)
+    }
+  })
 })
 
 describe('refusal shapes', () => {
