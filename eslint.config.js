@@ -52,11 +52,6 @@ const appWorker = 'app/src/device/services/contacts_read.worker.ts'
 const layerCode = ['app/src/**/services/**/*.{ts,tsx}', 'app/src/**/models/**/*.{ts,tsx}']
 // Pages only the browser tests use; they pick a host themselves, as the composition root does.
 const devPages = ['app/fixtures/**/*.{ts,tsx}']
-// Services that still reach for screens, until the account's notices move to the app frame.
-const screensPending = [
-  'app/src/account/services/vanto_account.ts',
-  'app/src/account/services/social_provider.ts',
-]
 
 function zone(files, ignores, patterns, paths = []) {
   return { files, ignores, rules: { 'no-restricted-imports': ['error', { paths, patterns }] } }
@@ -72,10 +67,9 @@ function layers() {
     zone([appRoot, ...devPages], [], [ban.server]),
     zone(
       ['app/src/**/services/**/*.{ts,tsx}'],
-      [...appTests, appWorker, ...screensPending],
+      [...appTests, appWorker],
       [ban.hostInside, ban.server, ban.screens],
     ),
-    zone(screensPending, [], [ban.hostInside, ban.server]),
     // The full read's worker reads the phone's contacts through the host's one export for workers.
     zone(
       [appWorker],

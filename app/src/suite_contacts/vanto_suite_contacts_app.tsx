@@ -6,9 +6,10 @@ import { useEffect } from 'react'
 
 import { VantoAccountGate } from '../account/ui/account_gate'
 import type { ContactsCache } from '../device/services/contacts_cache'
+import { AppNotices } from '../foundation/app_notices'
 import { NavHistory } from '../ui/navigation/nav_history'
 import { Navigator } from '../ui/navigation/navigator'
-import { NotificationBarHost } from '../ui/notification_bar'
+import { NotificationBar, NotificationBarHost } from '../ui/notification_bar'
 import { AppScrollBehavior } from '../ui/scroll_behavior'
 import { TextSizeScope } from '../ui/text_size'
 import { AppThemeProvider } from '../ui/theme'
@@ -28,6 +29,12 @@ export function VantoSuiteContactsApp({ cache, callingCode }: VantoSuiteContacts
     document.title = appTitle
     document.documentElement.lang = 'en-US'
   }, [])
+  // What services tell the person shows in the banner.
+  useEffect(
+    () =>
+      AppNotices.listen(({ message, sticky, action }) => NotificationBar.show(message, { sticky, action })),
+    [],
+  )
   const home = () => (
     <VantoAccountGate title={appTitle} icon={ContactsOutlined} blurb={blurb}>
       <ContactsHome cache={cache} callingCode={callingCode} />

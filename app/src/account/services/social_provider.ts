@@ -1,14 +1,12 @@
 // The social sign-in providers the account screens offer: Google first, then any registered at run time.
-import type { SvgIconComponent } from '@mui/icons-material'
-import GMobiledata from '@mui/icons-material/GMobiledata'
-
 import { onReset } from '../../foundation/singletons'
 import { GoogleToken } from './google_token'
 
 export interface SocialProvider {
   readonly id: string
   readonly label: string
-  readonly icon: SvgIconComponent
+  /** The name of the provider's glyph ("google"); the account screens draw it, services know no icons. */
+  readonly icon: string
   /** The provider's ID token, or null when the user backed out. */
   getToken(): Promise<string | null>
   /** Signs out of the provider on this phone. */
@@ -18,7 +16,7 @@ export interface SocialProvider {
 const google: SocialProvider = {
   id: 'google',
   label: 'Google',
-  icon: GMobiledata,
+  icon: 'google',
   getToken: () => GoogleToken.get(),
   forget: () => GoogleToken.forget(),
 }

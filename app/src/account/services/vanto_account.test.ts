@@ -2,13 +2,12 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 
 import { ApiClient } from '../../api_client/services/api_client'
+import { type AppNotice, AppNotices } from '../../foundation/app_notices'
 import { nodeLaneTransport } from '../../api_client/services/node_lane_transport'
 import { SharedHttp } from '../../api_client/services/shared_http'
 import type { MemoryHost } from '@vanto/host/memory'
 import { recordDebugLines, useMemoryHost } from '../../test/memory'
 import { ScriptedServer } from '../../test/scripted_server'
-import { NavHistory } from '../../ui/navigation/nav_history'
-import { NotificationBar } from '../../ui/notification_bar'
 import { AccountService } from './account_service'
 import { AccountStore, DeviceAccount } from './account_store'
 import { KeptJson } from './kept_json'
@@ -160,19 +159,26 @@ describe('VantoAccount', () => {
   it('shows the suspended banner at most once in 10 minutes', async () => {
     vi.useFakeTimers({ now: 0, toFake: ['Date'] })
     try {
-      NavHistory.navigatorKey.current = {} as never
-      const show = vi.spyOn(NotificationBar, 'show').mockImplementation(() => undefined)
       const a = account()
       const e = { message: 'Your account is suspended.' } as never
+      // Nothing on screen yet: the notice is not spent.
       a.suspended(e)
-      vi.setSystemTime(599_000)
+      const shown: AppNotice[] = []
+      const stop = AppNotices.listen((n) => shown.push(n))
+      vi.setSystemTime(1_000)
       a.suspended(e)
       vi.setSystemTime(600_000)
       a.suspended(e)
-      expect(show).toHaveBeenCalledTimes(2)
-      expect(show.mock.calls[0]![1]).toMatchObject({ sticky: true, action: undefined })
+      vi.setSystemTime(601_000)
+      a.suspended(e)
+      stop()
+      expect(shown).toHaveLength(2)
+      expect(shown[0]).toMatchObject({
+        message: 'Your account is suspended.',
+        sticky: true,
+        action: undefined,
+      })
     } finally {
-      NavHistory.navigatorKey.current = null
       vi.useRealTimers()
     }
   })

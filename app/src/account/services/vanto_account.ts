@@ -5,14 +5,13 @@ import { Channels } from '@vanto/host/contract'
 
 import { ApiClient } from '../../api_client/services/api_client'
 import { ApiException } from '../../api_client/services/api_exception'
-import type { JsonObject } from '../../foundation/json'
+import { AppNotices } from '../../foundation/app_notices'
 import { ChangeNotifier } from '../../foundation/change_notifier'
 import { clock } from '../../foundation/clock'
 import { debugError, debugPrint } from '../../foundation/debug'
+import type { JsonObject } from '../../foundation/json'
 import { onReset } from '../../foundation/singletons'
 import { MethodChannel } from '../../platform/method_channel'
-import { NavHistory } from '../../ui/navigation/nav_history'
-import { NotificationBar } from '../../ui/notification_bar'
 import { AccountService } from './account_service'
 import { AccountStore, type DeviceAccount } from './account_store'
 import { DeviceIdentity } from './device_identity'
@@ -339,12 +338,12 @@ export class VantoAccount extends ChangeNotifier {
   suspended(e: ApiException): void {
     const now = clock.now()
     if (this.lastSuspendedNotice !== null && now - this.lastSuspendedNotice < suspendedNoticeEveryMs) return
-    if (NavHistory.navigatorKey.current === null) return
-    this.lastSuspendedNotice = now
-    NotificationBar.show(e.message, {
+    const shown = AppNotices.post({
+      message: e.message,
       sticky: true,
       action: this.isSignedIn ? { label: 'Log out', onPressed: () => void this.signOut() } : undefined,
     })
+    if (shown) this.lastSuspendedNotice = now
   }
 
   // --- Helpers ---------------------------------------------------------------------------------------
