@@ -9,6 +9,7 @@ import { createRoot } from 'react-dom/client'
 
 import { DeviceIdentity } from '../account/services/device_identity'
 import { VantoAccount } from '../account/services/vanto_account'
+import { ApiClient } from '../api_client/services/api_client'
 import { ContactStores } from '../contact_stores/services/contact_stores'
 import { ContactsAutoBackup } from '../contact_stores/services/contacts_auto_backup'
 import { cloudContactsSource, ContactsSettings } from '../contact_stores/services/contacts_settings'
@@ -17,6 +18,7 @@ import { VCardContactsRepository } from '../device/services/vcard_contacts_repos
 import { ContactColours } from '../device_contacts/contact_colours'
 import { installHost } from '../platform/host'
 import { TextSize } from '../ui/text_size'
+import { accountHooks, deviceForCalls } from './api_wiring'
 import { mergeSharedFrequenciesAtStart } from './shared_frequencies'
 import { VantoSuiteContactsApp } from './vanto_suite_contacts_app'
 
@@ -28,9 +30,10 @@ async function main(): Promise<void> {
   await host.ready()
   installHost(host)
 
-  // 2. What sign-in sends: the device key's suffix for this app, and the platform name.
-  DeviceIdentity.keySuffix = ':contacts'
-  DeviceIdentity.platform = 'android'
+  // 2. What sign-in sends: the device key's suffix for this app, and the platform name. Every call
+  // carries the device's headers, and the one account hears the server's refused tokens and suspensions.
+  DeviceIdentity.configure({ keySuffix: ':contacts', platform: 'android' })
+  ApiClient.connect({ device: deviceForCalls, ...accountHooks(VantoAccount.instance) })
 
   // 3. The one contacts cache. @TODO(Number menu): kept in PhoneNumberActions.cache too.
   const cache = ContactsCache.instance

@@ -16,11 +16,13 @@ import {
 } from '../../../server/tests/_util'
 import { DeviceIdentity } from '../account/services/device_identity'
 import { VantoAccount } from '../account/services/vanto_account'
+import { ApiClient } from '../api_client/services/api_client'
 import { ApiException } from '../api_client/services/api_exception'
 import type { LaneRequest, TransportFactory } from '../api_client/services/lane_transport'
 import { NodeLaneTransport } from '../api_client/services/node_lane_transport'
 import { SharedHttp } from '../api_client/services/shared_http'
 import { installHost } from '../platform/host'
+import { accountHooks } from '../suite_contacts/api_wiring'
 import { recordDebugLines, useMemoryHost } from './memory'
 
 export { DIALECTS, type TestDialect }
@@ -133,7 +135,7 @@ export class Phone {
   /** Makes this the phone the app runs on: its host installed, its identity read again from it. */
   async use(): Promise<void> {
     installHost(this.host)
-    DeviceIdentity.keySuffix = this.keySuffix
+    DeviceIdentity.configure({ keySuffix: this.keySuffix })
     DeviceIdentity.hostKey = ''
     DeviceIdentity.deviceId = ''
     await DeviceIdentity.settle()
@@ -143,6 +145,8 @@ export class Phone {
   async start(): Promise<VantoAccount> {
     await this.use()
     const account = new VantoAccount()
+    // As the composition root does: this app's account hears the server's refusals.
+    ApiClient.connect(accountHooks(account))
     await account.ready()
     return account
   }

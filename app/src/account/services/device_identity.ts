@@ -25,11 +25,23 @@ const deviceChannel = new MethodChannel(Channels.device)
 
 let settling: Promise<string> | null = null
 
+let keySuffix = ':contacts'
+let platform = 'android'
+
 export const DeviceIdentity = {
-  /** Appended to the host's device key; start-up sets it before anything reads it. */
-  keySuffix: ':contacts',
+  /** Sets this app's suffix to the host's device key and the platform name; start-up, before any read. */
+  configure(options: { keySuffix?: string; platform?: string }): void {
+    keySuffix = options.keySuffix ?? keySuffix
+    platform = options.platform ?? platform
+  },
+  /** Appended to the host's device key. */
+  get keySuffix(): string {
+    return keySuffix
+  },
   /** The platform name sent in sign-in bodies. */
-  platform: 'android',
+  get platform(): string {
+    return platform
+  },
   /** The host's device key followed by `keySuffix`; "" until known. */
   hostKey: '',
   /** The installation's random device id; "" until settled. */
@@ -106,8 +118,8 @@ async function settleDeviceId(): Promise<string> {
 }
 
 onReset(() => {
-  DeviceIdentity.keySuffix = ':contacts'
-  DeviceIdentity.platform = 'android'
+  keySuffix = ':contacts'
+  platform = 'android'
   DeviceIdentity.hostKey = ''
   DeviceIdentity.deviceId = ''
   settling = null

@@ -8,6 +8,7 @@ import { SharedHttp } from '../../api_client/services/shared_http'
 import type { MemoryHost } from '@vanto/host/memory'
 import { recordDebugLines, useMemoryHost } from '../../test/memory'
 import { ScriptedServer } from '../../test/scripted_server'
+import { accountHooks } from '../../suite_contacts/api_wiring'
 import { AccountService } from './account_service'
 import { AccountStore, DeviceAccount } from './account_store'
 import { KeptJson } from './kept_json'
@@ -39,8 +40,12 @@ beforeEach(() => {
   server.route('POST', '/api/device/logout', { body: {} })
 })
 
-const account = () =>
-  new VantoAccount(new AccountService(new ApiClient({ timeout: 10_000 })), new AccountStore())
+/** The app's account, connected to the API client's hooks as the composition root does. */
+function account(): VantoAccount {
+  const a = new VantoAccount(new AccountService(new ApiClient({ timeout: 10_000 })), new AccountStore())
+  ApiClient.connect(accountHooks(a))
+  return a
+}
 
 describe('VantoAccount', () => {
   it('stays signed out on a fresh install when no sign-in works', async () => {

@@ -79,9 +79,7 @@ export class VantoAccount extends ChangeNotifier {
   async restore(): Promise<void> {
     await DeviceIdentity.settle()
     this.account = await this.store.load()
-    ApiClient.memberId = this.account?.userId ?? 0
-    ApiClient.onUnauthorized = (e, token) => this.tokenRefused(e, token)
-    ApiClient.onSuspended = (e) => this.suspended(e)
+    ApiClient.setMemberId(this.account?.userId ?? 0)
     for (const name of accountAttachOrder) {
       try {
         attachments.get(name)?.(this)
@@ -260,7 +258,7 @@ export class VantoAccount extends ChangeNotifier {
     this.account = next
     this.signedOutReason = null
     this.ownerLoggedOut = false
-    ApiClient.memberId = next.userId
+    ApiClient.setMemberId(next.userId)
     this.notifyListeners()
     if (next.userKey !== '') void this.#publish(next)
     else void this.refreshUserKey()
@@ -301,7 +299,7 @@ export class VantoAccount extends ChangeNotifier {
       }
     }
     // Only now: the logout call still carries the old member id. A sign-in made while it ran keeps its own.
-    if (this.account === null) ApiClient.memberId = 0
+    if (this.account === null) ApiClient.setMemberId(0)
   }
 
   // --- The server's reactions ----------------------------------------------------------------------

@@ -55,7 +55,7 @@ describe('requests', () => {
     })
     expect(get['x-brimlatch-id']).toBeUndefined()
 
-    ApiClient.memberId = 42
+    ApiClient.setMemberId(42)
     DeviceIdentity.hostKey = 'hk:contacts'
     await client.post('/api/h', { name: 'Zoë' })
     const post = server.hits('POST', '/api/h')[0]!
@@ -318,10 +318,12 @@ describe('mapping refusals', () => {
     server.route('GET', '/api/hooks/401', { status: 401, body: { error: 'sign in first' } })
     server.route('GET', '/api/hooks/403', { status: 403, body: { suspended: true } })
     const seen: [string, string][] = []
-    ApiClient.onUnauthorized = (e, token) => seen.push([e.message, token])
-    ApiClient.onSuspended = () => {
-      throw new Error('hook broke')
-    }
+    ApiClient.connect({
+      onUnauthorized: (e, token) => seen.push([e.message, token]),
+      onSuspended: () => {
+        throw new Error('hook broke')
+      },
+    })
     const lines = recordDebugLines()
     const client = new ApiClient()
     await failure(client.get('/api/hooks/401', { token: 'old' }))

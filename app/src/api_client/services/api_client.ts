@@ -1,12 +1,9 @@
 // Every call to the suite's server: JSON over the shared lanes, with a bearer token and the device
 // headers, retried within a short window, and every answer turned into an object or an ApiException.
-import { DeviceIdentity } from '../../account/services/device_identity'
 import { clock, delay } from '../../foundation/clock'
 import { debugError } from '../../foundation/debug'
 import { isJsonObject, type JsonObject } from '../../foundation/json'
 import { onReset } from '../../foundation/singletons'
-import { hasHost } from '../../platform/host'
-import { hasView, lifecycleState } from '../../platform/lifecycle'
 import { type Answer, exceptionFor, type ReadAnswer } from './answer_mapping'
 import { answerCharset, decodeAnswer } from './answer_text'
 import { ApiException } from './api_exception'
@@ -31,6 +28,34 @@ export interface ApiClientOptions {
   client?: LaneClient
 }
 
+/** What every call says about this device; the composition root gives it, the client imports no account. */
+export interface ApiDevice {
+  /** What the server knows this device by, sent as "X-Device-Key"; "" while unknown. */
+  signInId(): string
+  /** "1" while the app is in front, "0" behind, sent as "X-App-In-Front"; null while unknown. */
+  appInFront(): '1' | '0' | null
+}
+
+/** What the composition root connects the client to: the device, and who hears refusals. */
+export interface ApiConnection {
+  device: ApiDevice
+  /** Sees every 401 with the token the call used; the account decides whether to act. */
+  onUnauthorized: ((exception: ApiException, token: string) => unknown) | null
+  /** Sees every answer that reports a suspended account. */
+  onSuspended: ((exception: ApiException) => unknown) | null
+  /** Awaited on every mapped JSON answer before the caller gets it; a failure fails the call. */
+  answerHook: ((answer: JsonObject) => Promise<void>) | null
+}
+
+const unconnected: ApiConnection = {
+  device: { signInId: () => '', appInFront: () => null },
+  onUnauthorized: null,
+  onSuspended: null,
+  answerHook: null,
+}
+let connection = unconnected
+let memberId = 0
+
 const encoder = new TextEncoder()
 const uploadLimitMs = 120_000
 const rawLimitMs = 60_000
@@ -44,14 +69,21 @@ export class ApiClient {
   static recoverWithin = 20_000
   /** The wait before the first repeat, and before every later one. */
   static recoveryWaits: readonly number[] = [5_000, 10_000]
+
+  /** Connects every client to the device and the hooks given (the rest stay as they were). */
+  static connect(parts: Partial<ApiConnection>): void {
+    connection = { ...connection, ...parts }
+  }
+
   /** The signed-in member (0 = none), sent as "X-Brimlatch-Id". */
-  static memberId = 0
-  /** Sees every 401 with the token the call used; the account service decides whether to act. */
-  static onUnauthorized: ((exception: ApiException, token: string) => unknown) | null = null
-  /** Sees every answer that reports a suspended account. */
-  static onSuspended: ((exception: ApiException) => unknown) | null = null
-  /** Awaited on every mapped JSON answer before the caller gets it; a failure fails the call. */
-  static answerHook: ((answer: JsonObject) => Promise<void>) | null = null
+  static get memberId(): number {
+    return memberId
+  }
+
+  /** The account says who is signed in; calls from now on carry that member's id. */
+  static setMemberId(id: number): void {
+    memberId = id
+  }
 
   readonly baseUrl: string
   readonly timeout: number
@@ -192,10 +224,10 @@ export class ApiClient {
 
   deviceHeaders(): Headers {
     const headers: Headers = []
-    const signInId = DeviceIdentity.signInId
+    const signInId = connection.device.signInId()
     if (signInId !== '') headers.push(['X-Device-Key', signInId])
-    if (ApiClient.memberId > 0) headers.push(['X-Brimlatch-Id', String(ApiClient.memberId)])
-    const inFront = appInFront()
+    if (memberId > 0) headers.push(['X-Brimlatch-Id', String(memberId)])
+    const inFront = connection.device.appInFront()
     if (inFront !== null) headers.push(['X-App-In-Front', inFront])
     return headers
   }
@@ -212,7 +244,7 @@ export class ApiClient {
       afterTimeout: options.afterTimeout ?? true,
     })
     const object = await this.mapAnswer(answer, token, { allowEmpty: options.allowEmpty ?? false })
-    if (ApiClient.answerHook) await ApiClient.answerHook(object)
+    if (connection.answerHook) await connection.answerHook(object)
     return object
   }
 
@@ -266,8 +298,8 @@ export class ApiClient {
     const exception = exceptionFor(read, this.host, options.allowEmpty ?? false)
     if (exception === null) return object ?? {}
     if (exception.status === 401)
-      callHook('api: unauthorized hook: ', () => ApiClient.onUnauthorized?.(exception, token))
-    if (exception.suspended) callHook('api: suspended hook: ', () => ApiClient.onSuspended?.(exception))
+      callHook('api: unauthorized hook: ', () => connection.onUnauthorized?.(exception, token))
+    if (exception.suspended) callHook('api: suspended hook: ', () => connection.onSuspended?.(exception))
     throw exception
   }
 
@@ -301,19 +333,9 @@ function callHook(prefix: string, hook: () => unknown): void {
   }
 }
 
-/** "1" while the app is in front, "0" behind; null before the host (the interface toolkit) runs. */
-function appInFront(): '1' | '0' | null {
-  if (!hasHost()) return null
-  const state = lifecycleState()
-  if (state === null) return hasView() ? '1' : '0'
-  return state === 'resumed' || state === 'inactive' ? '1' : '0'
-}
-
 onReset(() => {
   ApiClient.recoverWithin = 20_000
   ApiClient.recoveryWaits = [5_000, 10_000]
-  ApiClient.memberId = 0
-  ApiClient.onUnauthorized = null
-  ApiClient.onSuspended = null
-  ApiClient.answerHook = null
+  connection = unconnected
+  memberId = 0
 })
