@@ -3,10 +3,12 @@ import type { ConsoleSection } from '../section'
 import { contactsSection } from './contacts'
 import { frequencySection } from './frequency'
 import { hostSettingsSection } from './host_settings'
+import { placesSection } from './places'
 import { suiteDataSection } from './suite_data'
 
 export const sections: readonly ConsoleSection[] = [
   contactsSection,
+  placesSection,
   frequencySection,
   hostSettingsSection,
   suiteDataSection,

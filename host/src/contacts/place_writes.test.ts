@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 
 import { ChannelRegistry } from '../browser/channels'
 import { ContactsStore } from '../browser/contacts_reader'
+import { HostSettings } from '../browser/host_settings'
 import { SuiteDb } from '../browser/suite_db'
 import { uniqueName } from '../browser/testing'
 import {
@@ -213,3 +214,18 @@ describe.each(hosts)('whole-place writes on %s', (_name, make) => {
 function googleTo() {
   return { toType: google.type, toName: google.name }
 }
+
+describe('a hang asked for by another page', () => {
+  it('is taken by one write only, and that write times out without happening', async () => {
+    const suite = new SuiteDb(uniqueName('vanto-suite'))
+    const settings = new HostSettings(suite)
+    const limits = new CallLimit(30, () => settings.takeFlag('hangNextWrite'))
+    await settings.set('hangNextWrite', true)
+    let ran = 0
+    const work = async () => ++ran
+    expect(await limits.limit(work)).toBe(1)
+    await expect(limits.limit(work, true)).rejects.toThrow(tooSlowText)
+    expect(await limits.limit(work, true)).toBe(2)
+    expect(await settings.get('hangNextWrite')).toBeNull()
+  })
+})
