@@ -309,3 +309,18 @@ export class ContactStores {
     this.books.delete(backup.id)
   }
 }
+
+export {
+  BackupStore,
+  backupDateText,
+  CloudStore,
+  type ContactStore,
+  ContactStoreException,
+  contactCountText,
+  errorText,
+  filterContacts,
+  PhoneStore,
+  type PlaceRecord,
+  PlaceStore,
+} from './contact_store'
+export { CopyResult } from './store_copy'
