@@ -1,9 +1,10 @@
 // The contacts home in Chromium at a phone size, against the real server and the browser host:
-// - time from navigation to the first contact row with 10,000 contacts, as a ratio to the same page with
-//   100 contacts (median of several reloads, the cache file already written);
-// - frame times while scrolling the list (requestAnimationFrame deltas), with 10,000 and with 100 contacts.
-// Scrolling starts as soon as the rows show, while the cache still re-reads the phone in the background;
-// BENCH_SETTLE=<ms> waits that long first. Needs the built app (npm run build).
+// - time from navigation to the first contact row painted with 10,000 contacts, as a ratio to the same
+//   page with 100 contacts (median of several starts, the cache file already written). Each start is left
+//   to settle before the next (a reload would otherwise cut the previous start's background re-read);
+// - frame times while scrolling the list (requestAnimationFrame deltas), with 10,000 and with 100 contacts,
+//   the worst frame beside p95. Scrolling starts as soon as the rows show, while the cache still re-reads
+//   the phone in the background. Needs the built app (npm run build).
 // Run: node --import tsx bench/contacts_home_browser.bench.ts
 import { type Browser, chromium, type Page } from '@playwright/test'
 
@@ -14,6 +15,8 @@ import { startServer, stopServer } from '../e2e/server_process'
 const reloads = 5
 const scrollFrames = 240
 const scrollStep = 40
+/** The wait after each start: longer than the background re-read of 10,000 contacts takes. */
+const settleMs = Number(process.env.BENCH_SETTLE ?? 2500)
 
 /** A fresh phone (its own browser context) holding `count` sample contacts, with access given. */
 async function phoneWith(browser: Browser, url: string, count: number): Promise<Page> {
@@ -40,19 +43,33 @@ async function phoneWith(browser: Browser, url: string, count: number): Promise<
   return page
 }
 
-/** Milliseconds from the start of navigation to the first contact row in the page. */
+/** Milliseconds from the start of navigation to the first contact row painted, after a settled start. */
 async function firstRowMs(page: Page): Promise<number> {
+  await page.waitForTimeout(settleMs)
   await page.reload()
-  await page.getByRole('listitem').first().waitFor({ timeout: 60_000 })
+  await page.waitForFunction(
+    () => (window as unknown as { firstRowAt?: number }).firstRowAt !== undefined,
+    null,
+    {
+      timeout: 60_000,
+    },
+  )
   return page.evaluate(() => (window as unknown as { firstRowAt: number }).firstRowAt)
 }
 
-/** Notes, in every page, when the first contact row is added (from the start of navigation). */
+/**
+ * Notes, in every page, when the first contact row is painted (from the start of navigation): the row is
+ * added, the next frame is drawn, and a task queued from that frame runs after its paint.
+ */
 function recordFirstRow(): void {
   const observer = new MutationObserver(() => {
     if (document.querySelector('[role=listitem]') === null) return
-    ;(window as unknown as { firstRowAt: number }).firstRowAt = performance.now()
     observer.disconnect()
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        ;(window as unknown as { firstRowAt: number }).firstRowAt = performance.now()
+      }, 0),
+    )
   })
   observer.observe(document, { childList: true, subtree: true })
 }
@@ -106,18 +123,20 @@ async function main(): Promise<void> {
       const page = await phoneWith(browser, server.url, count)
       const firsts: number[] = []
       for (let i = 0; i < reloads; i++) firsts.push(await firstRowMs(page))
-      await page.getByRole('listitem').first().waitFor()
-      if (process.env.BENCH_SETTLE) await page.waitForTimeout(Number(process.env.BENCH_SETTLE))
+      // One more start, scrolled at once: its frames include the background re-read landing.
+      await page.waitForTimeout(settleMs)
+      await page.reload()
+      await page.getByRole('listitem').first().waitFor({ timeout: 60_000 })
       const frames = await scrollFrameTimes(page)
       results.set(count, { first: median(firsts), frames })
       await page.context().close()
     }
     const small = results.get(100)!
     const large = results.get(10_000)!
-    console.log(`first contact row, median of ${reloads} starts (cache file present):`)
+    console.log(`first contact row painted, median of ${reloads} settled starts (cache file present):`)
     console.log(`  100 contacts:    ${ms(small.first)}`)
     console.log(
-      `  10,000 contacts: ${ms(large.first)}   ratio 10,000 / 100 = ${(large.first / small.first).toFixed(2)}`,
+      `  10,000 contacts: ${ms(large.first)}   ratio 10,000 / 100 = ${(large.first / small.first).toFixed(2)}  (aim ≤ 1.30)`,
     )
     console.log(`frame times while scrolling ${scrollFrames} frames at ${scrollStep} px per frame:`)
     for (const [label, r] of [
@@ -126,7 +145,7 @@ async function main(): Promise<void> {
     ] as const) {
       const f = r.frames
       console.log(
-        `  ${label.padStart(6)} contacts: p50 ${ms(percentile(f, 50))}  p95 ${ms(percentile(f, 95))}  p99 ${ms(percentile(f, 99))}  max ${ms(Math.max(...f))}`,
+        `  ${label.padStart(6)} contacts: p50 ${ms(percentile(f, 50))}  p95 ${ms(percentile(f, 95))}  worst ${ms(Math.max(...f))}  frames over 50 ms: ${f.filter((x) => x > 50).length}  (aim: worst ≤ 50 ms)`,
       )
     }
     console.log(

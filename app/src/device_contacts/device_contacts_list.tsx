@@ -264,11 +264,19 @@ function SectionView({ section, open, onToggle, scrollElement }: SectionViewProp
     return () => observer.disconnect()
   }, [scrollElement])
 
+  // Both kept from render to render: the virtualiser works every row's place out again whenever either
+  // changes, which at 10,000 rows costs a frame.
+  const textScale = theme.vanto.textScale
+  const estimateSize = useCallback(
+    (i: number) => (i === 0 ? HEADER_ESTIMATE : rowEstimate(textScale)),
+    [textScale],
+  )
+  const getItemKey = useCallback((i: number) => (i === 0 ? '' : entries[i - 1]!.id), [entries])
   const virtualizer = useVirtualizer({
     count: open ? entries.length + 1 : 1,
     getScrollElement: () => scrollElement,
-    estimateSize: (i) => (i === 0 ? HEADER_ESTIMATE : rowEstimate(theme.vanto.textScale)),
-    getItemKey: (i) => (i === 0 ? '' : entries[i - 1]!.id),
+    estimateSize,
+    getItemKey,
     overscan: 8,
     scrollMargin: offset,
   })
