@@ -3,7 +3,8 @@
 // - GET /api/user at 100 connections with the default log level, as a ratio to the same with request logs off;
 // - sign-ins of one member while another member floods the password check with 64 connections (the right
 //   password, one token), as a ratio to the same sign-ins alone: with the member's hash budget, and with only
-//   the bounded, turn-taking hashing pool (the budget set out of reach).
+//   the bounded, turn-taking hashing pool (the budget set out of reach); and, for comparison, during a flood of
+//   profile reads on as many connections, which hashes nothing.
 // On SQLite, with the production cost of a password hash. Bounded: every measurement runs `seconds` long.
 // Run: node --import tsx bench/server_hardening.bench.ts
 import { type ChildProcess, spawn } from 'node:child_process'
@@ -120,19 +121,27 @@ function signIns(base: string): Promise<Result> {
 }
 
 /** Sign-ins alone, then the same sign-ins while another member floods the password check. */
-async function signInsUnderFlood(env: Record<string, string>): Promise<{ alone: Result; flooded: Result }> {
+async function signInsUnderFlood(
+  env: Record<string, string>,
+  hashing: boolean,
+): Promise<{ alone: Result; flooded: Result }> {
   const server = await startServer({ LOG_LEVEL: 'warn', ...env })
   try {
     await register(server.base, 'bench_signer', 'bench-password')
     const flooder = await register(server.base, 'bench_flooder', 'flood-password')
     const alone = await signIns(server.base)
+    const auth = { authorization: `Bearer ${flooder.deviceToken}` }
     const flood = autocannon({
-      url: `${server.base}/api/user/passwords/check`,
       connections: 64,
       duration: seconds + 1,
-      method: 'POST',
-      headers: { 'content-type': 'application/json', authorization: `Bearer ${flooder.deviceToken}` },
-      body: JSON.stringify({ password: 'flood-password' }),
+      ...(hashing
+        ? {
+            url: `${server.base}/api/user/passwords/check`,
+            method: 'POST',
+            headers: { 'content-type': 'application/json', ...auth },
+            body: JSON.stringify({ password: 'flood-password' }),
+          }
+        : { url: `${server.base}/api/user`, headers: auth }),
     })
     await new Promise((resolve) => setTimeout(resolve, 300))
     const flooded = await signIns(server.base)
@@ -153,12 +162,14 @@ console.log(
   `  p99 latency, request logs on, ratio to logs off  ${ratio(logged.latency.p99, quiet.latency.p99)}`,
 )
 
-for (const [name, env] of [
-  ['with the member budget and the pool', {}],
-  ['with the pool only (no budget)', { MEMBER_HASH_LIMIT: '100000000' }],
+for (const [name, env, hashing] of [
+  ['a hashing flood, with the member budget and the pool', {}, true],
+  ['a hashing flood, with the pool only (no budget)', { MEMBER_HASH_LIMIT: '100000000' }, true],
+  // For comparison: as many connections asking for something cheap, which hashes nothing.
+  ['a flood of profile reads (no hashing)', {}, false],
 ] as const) {
-  const { alone, flooded } = await signInsUnderFlood(env)
-  console.log(`sign-ins of another member during a hashing flood, ${name}:`)
+  const { alone, flooded } = await signInsUnderFlood(env, hashing)
+  console.log(`sign-ins of another member during ${name}:`)
   console.log(
     `  sign-ins/s, ratio to sign-ins alone   ${ratio(flooded.requests.average, alone.requests.average)}`,
   )

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 
-import { call, newAndroidId, signUp } from './_accounts.ts'
+import { newAndroidId, signUp } from './_accounts.ts'
 import { backupCases } from './_backup_cases.ts'
+import { badInputHelpers } from './_bad_input.ts'
 import { DIALECTS, useServer } from './_util.ts'
 
 const long = (n: number) => 'x'.repeat(n)
@@ -182,183 +183,11 @@ const signedIn: Case[] = [
   ...backupCases,
 ]
 
-// Every text field of every route, each with NUL and with another control character (or a lone surrogate, which
-// is no character at all): [route, method, url, a body that is right but for the field, signed in, fields].
-type TextRoute = [string, string, string, Record<string, unknown>, boolean, string[]]
-const textRoutes: TextRoute[] = [
-  [
-    'sign-in',
-    'POST',
-    '/api/device/signin',
-    {
-      androidId: 'a1',
-      loginNumber: '',
-      loginHandle: 'ann',
-      password: 'secret-1',
-      morePasswords: [],
-      platform: 'web',
-    },
-    false,
-    ['androidId', 'loginNumber', 'loginHandle', 'password', 'morePasswords', 'platform'],
-  ],
-  [
-    'register',
-    'POST',
-    '/api/device/register',
-    {
-      androidId: 'a2',
-      publicHandle: 'newbie',
-      password: 'secret-1',
-      email: 'a@b.cd',
-      phone: '+4412345678',
-      platform: 'web',
-    },
-    false,
-    ['androidId', 'publicHandle', 'password', 'email', 'phone', 'platform'],
-  ],
-  [
-    'key sign-in',
-    'POST',
-    '/api/device/keysignin',
-    { androidId: 'a3', userId: 123456789, userKey: 'k'.repeat(64), platform: 'web' },
-    false,
-    ['androidId', 'userKey', 'platform'],
-  ],
-  [
-    'device sign-in',
-    'POST',
-    '/api/device/androidsignin',
-    { androidId: 'a4', platform: 'web' },
-    false,
-    ['androidId', 'platform'],
-  ],
-  [
-    'social',
-    'POST',
-    '/api/device/social',
-    {
-      provider: 'google',
-      token: 'tok',
-      androidId: 'a5',
-      platform: 'web',
-      publicHandle: 'newbie',
-      email: 'a@b.cd',
-      password: 'secret-1',
-      phone: '+4412345678',
-    },
-    false,
-    ['token', 'androidId', 'platform', 'publicHandle', 'email', 'password', 'phone'],
-  ],
-  [
-    'recovery questions',
-    'POST',
-    '/api/recovery/questions',
-    { loginNumber: '1', loginHandle: 'ann' },
-    false,
-    ['loginNumber', 'loginHandle'],
-  ],
-  [
-    'recovery reset',
-    'POST',
-    '/api/recovery/reset',
-    { loginNumber: '1', loginHandle: 'ann', password: 'secret-1', answer_1: 'x' },
-    false,
-    ['loginNumber', 'loginHandle', 'password', 'answer_1'],
-  ],
-  [
-    'profile',
-    'PATCH',
-    '/api/user',
-    { public_nickname: 'Ann', public_handle: 'ann_x' },
-    true,
-    ['public_nickname', 'public_handle'],
-  ],
-  [
-    'add password',
-    'POST',
-    '/api/user/passwords',
-    { password: 'secret-9', hint: 'the usual' },
-    true,
-    ['password', 'hint'],
-  ],
-  [
-    're-hint',
-    'PATCH',
-    '/api/user/passwords/1',
-    { password: 'secret-9', hint: 'the usual' },
-    true,
-    ['password', 'hint'],
-  ],
-  [
-    'delete password',
-    'DELETE',
-    '/api/user/passwords/1',
-    { password: 'secret-9', known: [] },
-    true,
-    ['password', 'known'],
-  ],
-  ['check password', 'POST', '/api/user/passwords/check', { password: 'secret-9' }, true, ['password']],
-  ['link social', 'POST', '/api/user/social', { provider: 'google', token: 'tok' }, true, ['token']],
-  ['delete account', 'POST', '/api/user/delete', { password: 'secret-9' }, true, ['password']],
-  [
-    'practice',
-    'POST',
-    '/api/user/practice-login',
-    { loginNumber: '1', loginHandle: 'ann', password: 'secret-9' },
-    true,
-    ['loginNumber', 'loginHandle', 'password'],
-  ],
-  [
-    'security',
-    'PUT',
-    '/api/user/security',
-    { password: 'secret-9', newDevicePasswords: 1 },
-    true,
-    ['password'],
-  ],
-]
-const OTHER_CONTROLS = ['\u0001', '\u0008', '\u000b', '\u001b', '\u007f', '\u0085', '\ud800']
-const badTexts = textRoutes.flatMap(([name, method, url, good, signedIn, fields]) =>
-  fields.flatMap((field, i) =>
-    ['\u0000', OTHER_CONTROLS[i % OTHER_CONTROLS.length]!].map((char) => {
-      const text = `ab${char}cd`
-      const value = Array.isArray(good[field]) ? [text] : text
-      return [
-        `${name} ${field} with U+${char.charCodeAt(0).toString(16).padStart(4, '0')}`,
-        method,
-        url,
-        { ...good, [field]: value },
-        signedIn,
-        field,
-      ] as const
-    }),
-  ),
-)
-
 describe.each(DIALECTS)('bad input on %s', (dialect) => {
   const server = useServer(dialect, { testIdp: true })
   const app = () => server.current.app
 
-  async function send(method: string, url: string, body: unknown, token?: string) {
-    const isText = typeof body === 'string'
-    return call(app(), method as 'GET', url, {
-      ...(token !== undefined ? { token } : {}),
-      ...(body !== undefined ? { body } : {}),
-      ...(isText ? { headers: { 'content-type': 'application/json' } } : {}),
-    })
-  }
-
-  async function world(token: string) {
-    const db = app().ctx.db
-    return {
-      profile: (await call(app(), 'GET', '/api/user', { token })).json(),
-      members: (await db.selectFrom('members').select(['id', 'handle']).orderBy('id').execute()).length,
-      devices: (await db.selectFrom('devices').select('id').execute()).length,
-      pins: (await db.selectFrom('pins').select('pin').execute()).length,
-      backups: (await db.selectFrom('contact_backups').select('id').execute()).length,
-      security: (await call(app(), 'GET', '/api/user/security', { token })).json(),
-    }
-  }
+  const { send, world } = badInputHelpers(app)
 
   it.each(signedOut)(
     'signed out: %s answers a clean 4xx and changes nothing',
@@ -387,29 +216,4 @@ describe.each(DIALECTS)('bad input on %s', (dialect) => {
       expect(await world(a.deviceToken)).toEqual(before)
     },
   )
-
-  it.each(badTexts)(
-    '%s: 422 under the field, and nothing changes',
-    async (_n, method, url, body, signedIn, field) => {
-      const a = await signUp(app(), { androidId: newAndroidId() })
-      const before = await world(a.deviceToken)
-      const res = await send(method, url, body, signedIn ? a.deviceToken : undefined)
-      expect(res.statusCode).toBe(422)
-      expect(res.json()).toEqual({
-        error: 'This holds a character that cannot be used here.',
-        errors: { [field]: 'This holds a character that cannot be used here.' },
-      })
-      expect(await world(a.deviceToken)).toEqual(before)
-    },
-  )
-
-  it.each(['\u0000', '\u001f'])('handle check with %j in the query: 422 under "handle"', async (char) => {
-    const res = await send(
-      'GET',
-      `/api/handle/available?handle=${encodeURIComponent(`ann${char}`)}`,
-      undefined,
-    )
-    expect(res.statusCode).toBe(422)
-    expect(res.json().errors).toHaveProperty('handle')
-  })
 })

@@ -1,0 +1,29 @@
+import type { FastifyInstance } from 'fastify'
+
+import { call } from './_accounts.ts'
+
+/** How the bad-input suites send a request (a text body as raw JSON) and read what a refusal must not change. */
+export function badInputHelpers(app: () => FastifyInstance) {
+  async function send(method: string, url: string, body: unknown, token?: string) {
+    const isText = typeof body === 'string'
+    return call(app(), method as 'GET', url, {
+      ...(token !== undefined ? { token } : {}),
+      ...(body !== undefined ? { body } : {}),
+      ...(isText ? { headers: { 'content-type': 'application/json' } } : {}),
+    })
+  }
+
+  async function world(token: string) {
+    const db = app().ctx.db
+    return {
+      profile: (await call(app(), 'GET', '/api/user', { token })).json(),
+      members: (await db.selectFrom('members').select(['id', 'handle']).orderBy('id').execute()).length,
+      devices: (await db.selectFrom('devices').select('id').execute()).length,
+      pins: (await db.selectFrom('pins').select('pin').execute()).length,
+      backups: (await db.selectFrom('contact_backups').select('id').execute()).length,
+      security: (await call(app(), 'GET', '/api/user/security', { token })).json(),
+    }
+  }
+
+  return { send, world }
+}
