@@ -181,8 +181,11 @@ export function AlwaysScrollbar({
       <Box
         ref={setScroller}
         onScroll={barless ? undefined : layout}
+        // A keyboard reaches and scrolls it, as a finger or a mouse wheel would.
+        tabIndex={0}
         {...aria}
         sx={{
+          '&:focus-visible': { outline: `2px solid ${s.primary}`, outlineOffset: '-2px' },
           flex: 1,
           minHeight: 0,
           minWidth: 0,
