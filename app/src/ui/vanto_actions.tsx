@@ -41,9 +41,37 @@ export function actionTint(theme: Theme, colour: string): string {
   return lerp(theme.vanto.scheme.surface, colour, dark ? 0.28 : 0.16)
 }
 
-/** The ink on that fill: in the light theme moved 15% towards on-surface; in the dark one the colour itself. */
+function luminance(colour: string): number {
+  const [r, g, b] = rgb(colour).map((v) => {
+    const c = v / 255
+    return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4
+  })
+  return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!
+}
+
+/** The contrast ratio of two colours, 1 to 21. */
+export function contrast(a: string, b: string): number {
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x)
+  return (hi! + 0.05) / (lo! + 0.05)
+}
+
+// What a glyph needs against its fill to be made out at a glance (graphics need 3:1; a margin over it).
+const GLYPH_CONTRAST = 4
+
+/**
+ * The ink on that fill: in the light theme moved 15% towards on-surface; in the dark one the colour itself.
+ * Where that would not stand out from its own fill (a deep blue or purple in the dark, a light cyan in the
+ * light), it goes on towards on-surface just as far as the glyph needs.
+ */
 export function actionInk(theme: Theme, colour: string): string {
-  return theme.vanto.brightness === 'dark' ? colour : lerp(colour, theme.vanto.scheme.onSurface, 0.15)
+  const s = theme.vanto.scheme
+  const fill = actionTint(theme, colour)
+  const start = theme.vanto.brightness === 'dark' ? 0 : 0.15
+  for (let t = start; t < 1; t += 0.05) {
+    const ink = t === 0 ? colour : lerp(colour, s.onSurface, t)
+    if (contrast(ink, fill) >= GLYPH_CONTRAST) return ink
+  }
+  return s.onSurface
 }
 
 function Circle(props: {
@@ -129,7 +157,9 @@ export interface VantoActionCircleProps {
 
 export function VantoActionCircle({ action, size, onTap, label }: VantoActionCircleProps) {
   const theme = useTheme()
-  const glyph = action === VantoAction.videoMessage ? 0.8 : 0.52
+  // The video note's glyph is a little larger than the others. Its two glyphs fill their whole square, so
+  // the square stays small enough for its corners to sit inside the ring.
+  const glyph = action === VantoAction.videoMessage ? 0.58 : 0.52
   const circle = (
     <Circle colour={action.colour} size={size} onTap={onTap} label={label ?? action.label}>
       <VantoActionGlyph
