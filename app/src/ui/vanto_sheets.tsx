@@ -226,6 +226,7 @@ export function VantoMenuSheet<T>({
 function VantoMenuTile<T>({ item, onChoose }: { item: VantoMenuItem<T>; onChoose: () => void }) {
   const s = useTheme().vanto.scheme
   const ink = item.destructive ? s.error : s.onSurface
+  const dim = item.dimmed ? 0.45 : 1
   return (
     <ButtonBase
       onClick={onChoose}
@@ -237,9 +238,11 @@ function VantoMenuTile<T>({ item, onChoose }: { item: VantoMenuItem<T>; onChoose
         py: '12px',
         borderRadius: '16px',
         overflow: 'hidden',
-        bgcolor: withAlpha(s.surfaceContainerHighest, 0.45),
+        // A dimmed row at 0.45: the ground's alpha and each part's opacity take the factor, which looks
+        // the same as fading the whole row without making it a layer of its own (that drew a seam).
+        bgcolor: withAlpha(s.surfaceContainerHighest, 0.45 * dim),
         transition: 'background-color 200ms',
-        opacity: item.dimmed ? 0.45 : 1,
+        '& > *': { opacity: dim },
       }}
     >
       <VantoIconCircle icon={item.icon} colour={item.destructive ? s.error : item.circleColour} size={40} />
