@@ -43,8 +43,9 @@ export function PopButton({ label, onPressed }: { label: string; onPressed?: () 
       variant="labelLarge"
       sx={{
         fontWeight: 700,
-        // The flat form has no gradient under it: on-primary would vanish on its grey tint.
-        color: onPressed ? s.onPrimary : alpha(s.onSurface, 0.6),
+        // The flat form has no gradient under it: on-primary would vanish on its grey tint, and a faded
+        // label would miss the contrast small text needs.
+        color: onPressed ? s.onPrimary : s.onSurfaceVariant,
         px: 2,
         py: 1.5,
         whiteSpace: 'nowrap',

@@ -7,7 +7,7 @@ import { Box, ListItemButton, ListItemIcon, ListItemText } from '@mui/material'
 import { useTheme } from '@mui/material/styles'
 import type { ReactNode } from 'react'
 
-import type { M3Scheme } from './theme'
+import type { Brightness, M3Scheme } from './theme'
 
 /** How well something stands: fine, partly, or wrong. */
 export class VantoStatus {
@@ -21,11 +21,17 @@ export class VantoStatus {
   }
 }
 
+// Green and orange for fine and partly. On a light ground the bright tones read at only 3.1:1 and 2.6:1,
+// so the light theme takes darker tones of the same hues, which read at 4.5:1 or better as small text.
+const STATUS_TONES = {
+  light: { fine: '#2E7D32', partly: '#A85400' },
+  dark: { fine: '#43A047', partly: '#F57C00' },
+} as const
+
 /** The colour a status is shown in. */
-export function statusColour(status: VantoStatus, scheme: M3Scheme): string {
-  if (status === VantoStatus.fine) return '#43A047'
-  if (status === VantoStatus.partly) return '#F57C00'
-  return scheme.error
+export function statusColour(status: VantoStatus, scheme: M3Scheme, brightness: Brightness): string {
+  const name = status.name
+  return name === 'wrong' ? scheme.error : STATUS_TONES[brightness][name]
 }
 
 const STATUS_ICONS = {
@@ -45,8 +51,8 @@ export interface VantoStatusTileProps {
 
 /** A list row that tells how something stands and opens where it can be changed. */
 export function VantoStatusTile({ icon, title, status, statusWord, detail, onTap }: VantoStatusTileProps) {
-  const s = useTheme().vanto.scheme
-  const colour = statusColour(status, s)
+  const { scheme: s, brightness } = useTheme().vanto
+  const colour = statusColour(status, s, brightness)
   const StatusIcon = STATUS_ICONS[status.name]
   return (
     <ListItemButton onClick={onTap} sx={{ px: 0.5 }}>
