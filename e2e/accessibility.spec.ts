@@ -1,5 +1,5 @@
-// axe-core over the app's pages in both themes: the home with contacts and the kit gallery. A page a later change adds gets its own case here (or
-// calls expectAccessible in its own test).
+// axe-core over the app's pages in both themes: the home with contacts and the kit gallery. A page a
+// later change adds gets its own case here (or calls expectAccessible in its own test).
 import { expectAccessible } from './accessibility'
 import { expect, openAppWith, test } from './fixtures'
 
