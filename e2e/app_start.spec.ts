@@ -1,7 +1,11 @@
-import { expect, shotPath, test } from './fixtures'
+import type {} from '../host/src/browser/browser_host'
+import { expect, registerPhone, shotPath, test } from './fixtures'
 
-test('the app loads its home on the browser host', async ({ page }) => {
+test('the app loads its home on the browser host', async ({ page, request }) => {
   await page.goto('/')
+  await page.evaluate(() => window.__vantoHost!.contacts.setPermission('granted'))
+  await registerPhone(page, request)
+  await page.reload()
   await expect(page.getByRole('heading', { name: 'Contacts', exact: true })).toBeVisible()
   await page.screenshot({ path: shotPath('app-start') })
 })

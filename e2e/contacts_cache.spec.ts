@@ -4,7 +4,7 @@
 import type { Page } from '@playwright/test'
 
 import type {} from '../host/src/browser/browser_host'
-import { expect, test } from './fixtures'
+import { expect, registerPhone, test } from './fixtures'
 
 const section = (page: Page) => page.getByRole('button', { name: /^Phone contacts \d+$/ })
 
@@ -27,6 +27,8 @@ test('2,000 contacts come through the worker, show from the cache file at the ne
   await page.goto('/')
   // The phone asks once whether the app may read the contacts.
   await page.getByRole('button', { name: 'Allow', exact: true }).click()
+  await registerPhone(page, page.request)
+  await page.reload()
   const first = await shownCount(page)
   expect(first).toBeGreaterThan(1500)
   expect(workers.some((url) => url.includes('contacts_read.worker'))).toBe(true)

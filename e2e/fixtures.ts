@@ -1,5 +1,5 @@
 // The end-to-end harness: one real server per worker (see server_process.ts) and Chromium at a phone size.
-import { test as base, expect, type Page } from '@playwright/test'
+import { type APIRequestContext, test as base, expect, type Page } from '@playwright/test'
 import { existsSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 
@@ -49,5 +49,47 @@ export async function openAppWith(page: Page, count: number, permission: 'grante
     },
     [count, permission] as const,
   )
+  // The home is behind the account gate: the phone gets an account, and signs in by itself at the reload.
+  await registerPhone(page, page.request)
   await page.reload()
+}
+
+export interface PhoneAccount {
+  userId: number
+  deviceToken: string
+  loginHandle: string
+  password: string
+  /** What the server knows this phone by. */
+  androidId: string
+}
+
+let handles = 0
+
+/** A login handle no other test of this worker's server has. */
+export function newHandle(prefix = 'member'): string {
+  handles += 1
+  return `${prefix}${handles}_${Math.random().toString(36).slice(2, 8)}`
+}
+
+/**
+ * Makes an account for the phone the page runs on, through the server's API; the app signs in by itself
+ * at its next start (reload the page).
+ */
+export async function registerPhone(
+  page: Page,
+  request: APIRequestContext,
+  fields: { loginHandle?: string; password?: string } = {},
+): Promise<PhoneAccount> {
+  if (page.url() === 'about:blank') await page.goto('/')
+  await page.waitForFunction(() => window.__vantoHost !== undefined)
+  const key = await page.evaluate(() => window.__vantoHost!.host.invoke('brimlatch/device', 'deviceKey'))
+  const androidId = `${String(key)}:contacts`
+  const loginHandle = fields.loginHandle ?? newHandle()
+  const password = fields.password ?? `pw-${loginHandle}`
+  const answer = await request.post('/api/device/register', {
+    data: { androidId, publicHandle: loginHandle, password, platform: 'android' },
+  })
+  expect(answer.status()).toBe(200)
+  const { userId, deviceToken } = (await answer.json()) as { userId: number; deviceToken: string }
+  return { userId, deviceToken, loginHandle, password, androidId }
 }

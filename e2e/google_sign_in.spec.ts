@@ -3,7 +3,7 @@
 import type { Page } from '@playwright/test'
 
 import type {} from '../host/src/browser/browser_host'
-import { expect, shotPath, test } from './fixtures'
+import { expect, registerPhone, shotPath, test } from './fixtures'
 
 interface Outcome {
   idToken?: string
@@ -16,6 +16,7 @@ interface Outcome {
 async function openApp(page: Page) {
   await page.goto('/')
   await page.evaluate(() => window.__vantoHost!.contacts.setPermission('granted'))
+  await registerPhone(page, page.request)
   await page.reload()
   await expect(page.getByRole('heading', { name: 'Contacts', exact: true })).toBeVisible()
 }

@@ -5,9 +5,12 @@ import type { Page } from '@playwright/test'
 import type {} from '../host/src/browser/browser_host'
 import { expect, shotPath, test } from './fixtures'
 
+/** The app is up: signed out on a fresh phone, it shows its welcome page. */
+const appShown = (page: Page) => page.getByRole('heading', { name: 'Vanto Suite Contacts', exact: true })
+
 async function openApp(page: Page, path = '/') {
   await page.goto(path)
-  await expect(page.getByRole('heading', { name: 'Contacts', exact: true })).toBeVisible()
+  await expect(appShown(page)).toBeVisible()
 }
 
 test('preferences keep their kinds and the secure store its values across a reload, sealed', async ({
@@ -23,7 +26,7 @@ test('preferences keep their kinds and the secure store its values across a relo
     await host.secure.write('token', 'clear-secret-4711')
   })
   await page.reload()
-  await expect(page.getByRole('heading', { name: 'Contacts', exact: true })).toBeVisible()
+  await expect(appShown(page)).toBeVisible()
   const back = await page.evaluate(async () => {
     const host = window.__vantoHost!.host
     const kinds: Record<string, unknown> = {}
@@ -166,7 +169,7 @@ test('a host dialog makes the app inactive, then resumed; links open without lea
     return [await host.openLink('javascript:alert(1)'), await host.openLink('tel:+15550100')]
   })
   expect(opened).toEqual([false, true])
-  await expect(page.getByRole('heading', { name: 'Contacts', exact: true })).toBeVisible()
+  await expect(appShown(page)).toBeVisible()
 })
 
 test('the dev console sets the owner name and its factory reset makes a new device key', async ({
@@ -192,7 +195,7 @@ test('the dev console sets the owner name and its factory reset makes a new devi
   await expect(console_.getByText('Device key: not made yet')).toBeVisible()
   await expect(console_.getByLabel('Owner name')).toHaveValue('')
   await page.reload()
-  await expect(page.getByRole('heading', { name: 'Contacts', exact: true })).toBeVisible()
+  await expect(appShown(page)).toBeVisible()
   const fresh = await page.evaluate(() => window.__vantoHost!.host.invoke('brimlatch/device', 'deviceKey'))
   expect(fresh).toMatch(/^[0-9a-f]{32}$/)
   expect(fresh).not.toBe(key)
@@ -237,7 +240,7 @@ test('closing the window goes back to the app that opened it', async ({ page }) 
   const popupOpened = page.waitForEvent('popup')
   await page.evaluate(() => window.open('/', '_blank'))
   const popup = await popupOpened
-  await expect(popup.getByRole('heading', { name: 'Contacts', exact: true })).toBeVisible()
+  await expect(appShown(popup)).toBeVisible()
   const closed = popup.waitForEvent('close')
   await popup.evaluate(() => void window.__vantoHost!.host.closeWindow())
   await closed
@@ -246,5 +249,5 @@ test('closing the window goes back to the app that opened it', async ({ page }) 
     page.waitForURL((url) => url.search === ''),
     page.evaluate(() => window.__vantoHost!.host.closeWindow()),
   ])
-  await expect(page.getByRole('heading', { name: 'Contacts', exact: true })).toBeVisible()
+  await expect(appShown(page)).toBeVisible()
 })

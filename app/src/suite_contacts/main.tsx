@@ -8,7 +8,9 @@ import { StrictMode } from 'react'
 import { createRoot } from 'react-dom/client'
 
 import { DeviceIdentity } from '../account/services/device_identity'
-import { VantoAccount } from '../account/services/vanto_account'
+import { LoginPractice } from '../account/services/login_practice'
+import { registerAccountAttachment, VantoAccount } from '../account/services/vanto_account'
+import { loginPracticeUi } from '../account/ui/login_practice_ui'
 import { ApiClient } from '../api_client/services/api_client'
 import { ContactStores } from '../contact_stores/services/contact_stores'
 import { ContactsAutoBackup } from '../contact_stores/services/contacts_auto_backup'
@@ -58,6 +60,9 @@ async function main(): Promise<void> {
 
   // 11. The account's start (not awaited): the kept account, or the automatic sign-in; once the
   // automatic backup's settings are in and the account is ready, the automatic backup when it is due.
+  // The login practice follows the account from its start, showing its reminder through the app frame.
+  LoginPractice.ui = loginPracticeUi
+  registerAccountAttachment('loginPractice', () => LoginPractice.instance.attach())
   void VantoAccount.instance.ready()
   void ContactsAutoBackup.instance
     .load()

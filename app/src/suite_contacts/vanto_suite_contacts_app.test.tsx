@@ -4,6 +4,7 @@ import { Channels } from '@vanto/host/contract'
 import type { MemoryHost } from '@vanto/host/memory'
 import { beforeEach, expect, it, vi } from 'vitest'
 
+import { AccountStore, DeviceAccount } from '../account/services/account_store'
 import { RawContact } from '../device/models/raw_contact'
 import { ContactsCache } from '../device/services/contacts_cache'
 import { FakePhone } from '../test/fake_phone'
@@ -13,8 +14,10 @@ import { VantoSuiteContactsApp } from './vanto_suite_contacts_app'
 let host: MemoryHost
 let cache: ContactsCache
 
-beforeEach(() => {
+beforeEach(async () => {
   host = useMemoryHost()
+  // A phone with a member signed in, so the gate shows the home.
+  await new AccountStore().save(new DeviceAccount(123456789, 1, 'token-of-the-test', 'k'.repeat(64)))
   cache = new ContactsCache(
     new FakePhone([
       new RawContact({ id: '1', displayName: 'Ann Young', numbers: ['212 555 0101'] }),

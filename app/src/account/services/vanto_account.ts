@@ -35,6 +35,16 @@ const sharedSignIn = new MethodChannel(Channels.sharedSignIn)
 
 let instance: VantoAccount | null = null
 
+/** The phone owner's name as the host knows it, trimmed; null when it has none or the call fails. */
+export async function sharedSignInOwnerName(): Promise<string | null> {
+  try {
+    const name = await sharedSignIn.invokeMethod('ownerName')
+    return typeof name === 'string' && name.trim() !== '' ? name.trim() : null
+  } catch {
+    return null
+  }
+}
+
 export class VantoAccount extends ChangeNotifier {
   account: DeviceAccount | null = null
   signedOutReason: string | null = null
