@@ -1,20 +1,13 @@
 // The one reading of a public pin typed or pasted by a user, and the input steps of a pin field.
+import { isPinText, normalizePinText } from '../account/models/public_pin'
 import { SharedHttp } from '../api_client/services/shared_http'
 import { keepOnly, type TextInputStep } from './text_input_step'
 
-const PIN = /^[Vv]\s*([0-9]+)$/
-
 /** The one reading of a public pin: "V" (either case), any blanks, then digits. */
 export const PublicPinText = {
-  isPin(text: string): boolean {
-    return PIN.test(text.trim())
-  },
+  isPin: isPinText,
   /** Trimmed; a pin becomes "V" followed by its digits. */
-  normalize(text: string): string {
-    const trimmed = text.trim()
-    const match = PIN.exec(trimmed)
-    return match ? 'V' + match[1] : trimmed
-  },
+  normalize: normalizePinText,
   /** The service's address that adds a member by pin; what it carries is percent-encoded. */
   link(text: string): string {
     return SharedHttp.baseUrl + '/add/' + encodeURIComponent(PublicPinText.normalize(text))

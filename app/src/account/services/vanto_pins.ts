@@ -1,36 +1,15 @@
 // The signed-in member's public pins (how others find them) and how many more they may ask for: a kept
 // copy per member shows at once after a restart, then the server's list replaces it.
-import { ApiException, type JsonObject } from '../../api_client/services/api_exception'
+import { ApiException } from '../../api_client/services/api_exception'
 import { ChangeNotifier } from '../../foundation/change_notifier'
 import { debugError } from '../../foundation/debug'
+import { asInt, isJsonObject } from '../../foundation/json'
 import { onReset } from '../../foundation/singletons'
-import { PublicPinText } from '../../ui/text_helpers'
-import { asInt } from './account_helpers'
+import { normalizePinText, PublicPin } from '../models/public_pin'
 import { KeptJson } from './kept_json'
 import { VantoAccount } from './vanto_account'
 
-export class PublicPin {
-  constructor(
-    readonly pin: string,
-    readonly requested: boolean,
-  ) {}
-
-  toJson(): JsonObject {
-    return { pin: this.pin, requested: this.requested }
-  }
-
-  /** Pins from a JSON array; elements that are not objects with a text "pin" are skipped. */
-  static listFromJson(value: unknown): PublicPin[] {
-    if (!Array.isArray(value)) return []
-    const pins: PublicPin[] = []
-    for (const item of value as unknown[]) {
-      if (item === null || typeof item !== 'object' || Array.isArray(item)) continue
-      const { pin, requested } = item as JsonObject
-      if (typeof pin === 'string') pins.push(new PublicPin(pin, requested === true))
-    }
-    return pins
-  }
-}
+export { PublicPin }
 
 const keptName = 'pins'
 const loadFailed = 'Your public pins could not be loaded.'
@@ -61,8 +40,8 @@ export class VantoPins extends ChangeNotifier {
 
   /** Whether the text is one of the member's pins, both read as pins ("v 12" is "V12"). */
   isMine(text: string): boolean {
-    const wanted = PublicPinText.normalize(text)
-    return this.pins.some((p) => PublicPinText.normalize(p.pin) === wanted)
+    const wanted = normalizePinText(text)
+    return this.pins.some((p) => normalizePinText(p.pin) === wanted)
   }
 
   #signedInId(): number {
@@ -82,11 +61,9 @@ export class VantoPins extends ChangeNotifier {
 
   async restoreKept(memberId: number): Promise<void> {
     const kept = await KeptJson.read(KeptJson.key(memberId, keptName))
-    if (kept === null || typeof kept !== 'object' || Array.isArray(kept)) return
-    if (this.memberId !== memberId || this.pins.length > 0) return
-    const json = kept as JsonObject
-    this.pins = PublicPin.listFromJson(json.pins)
-    this.requestedLeft = asInt(json.requestedLeft) ?? 0
+    if (!isJsonObject(kept) || this.memberId !== memberId || this.pins.length > 0) return
+    this.pins = PublicPin.listFromJson(kept.pins)
+    this.requestedLeft = asInt(kept.requestedLeft) ?? 0
     if (this.pins.length > 0) this.notifyListeners()
   }
 

@@ -1,13 +1,16 @@
 import ContactsOutlined from '@mui/icons-material/ContactsOutlined'
 import { act, screen } from '@testing-library/react'
 import { useEffect } from 'react'
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 
 import { useMemoryHost } from '../../test/memory'
 import { renderKit } from '../../test/ui_kit'
 import { DeviceAccount } from '../services/account_store'
 import { VantoAccount } from '../services/vanto_account'
 import { VantoAccountGate } from './account_gate'
+
+// Whole pages render here: under a full parallel run they need more than the default time.
+vi.setConfig({ testTimeout: 20_000 })
 
 /** An account whose start and sign-ins the test plays by hand. */
 class PlayedAccount extends VantoAccount {

@@ -3,9 +3,9 @@
 import { Box, TextField, type TextFieldProps, Typography } from '@mui/material'
 import type { ReactNode } from 'react'
 
-import { type NavigatorState, PageRoute } from '../../ui/navigator'
+import { type NavigatorState, PageRoute } from '../../ui/navigation/navigator'
 import { VantoAppBar } from '../../ui/vanto_app_bar'
-import { PasswordEye } from '../../ui/vanto_controls'
+import { PasswordEye } from '../../ui/password_eye'
 
 /** A page that back (the browser's, a gesture, the app bar's) leaves open. */
 class SteadyPageRoute<T> extends PageRoute<T> {

@@ -6,7 +6,7 @@ import VisibilityRounded from '@mui/icons-material/VisibilityRounded'
 import { Box, Button, IconButton, Tooltip, Typography } from '@mui/material'
 import { useMemo, useRef, useState } from 'react'
 
-import { VantoCard } from '../../ui/vanto_look'
+import { VantoCard } from '../../ui/vanto_card'
 import { useCloseRoute } from '../../ui/vanto_sheets'
 import { VantoAccount } from '../services/vanto_account'
 import { AccountField, AccountPage } from './account_page'

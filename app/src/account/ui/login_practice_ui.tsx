@@ -1,5 +1,5 @@
 // The screen side of the login-practice reminder: the banner, and the log-in page in practice mode.
-import { NavHistory } from '../../ui/nav_history'
+import { NavHistory } from '../../ui/navigation/nav_history'
 import { NotificationBar } from '../../ui/notification_bar'
 import type { LoginPracticeUi } from '../services/login_practice'
 import { pushPage } from './account_page'

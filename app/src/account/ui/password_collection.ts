@@ -1,6 +1,6 @@
 // The passwords a log-in collects: one, or on a device new to the account as many as the server asks
 // for, one after another. A pure reducer; the log-in page holds its state.
-import { asInt } from '../services/account_helpers'
+import { asInt } from '../../foundation/json'
 
 export interface PasswordCollection {
   /** The passwords accepted so far and the one being sent, in the order typed. */

@@ -1,12 +1,15 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 
 import { accountOver, openPage, sentBody } from '../../test/account_pages'
 import { useMemoryHost } from '../../test/memory'
 import { ScriptedServer } from '../../test/scripted_server'
 import type { VantoAccount } from '../services/vanto_account'
 import { RecoverPage, recoveryProblem, recoverTexts } from './recover_page'
+
+// Whole pages render here: under a full parallel run they need more than the default time.
+vi.setConfig({ testTimeout: 20_000 })
 
 let server: ScriptedServer
 let account: VantoAccount

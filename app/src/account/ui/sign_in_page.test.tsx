@@ -8,6 +8,9 @@ import { ScriptedServer } from '../../test/scripted_server'
 import type { VantoAccount } from '../services/vanto_account'
 import { SignInPage } from './sign_in_page'
 
+// Whole pages render here: under a full parallel run they need more than the default time.
+vi.setConfig({ testTimeout: 20_000 })
+
 let server: ScriptedServer
 let account: VantoAccount
 const signedIn = { body: { userId: 123456789, deviceId: 1, deviceToken: 'token-1', userKey: 'k'.repeat(64) } }

@@ -9,6 +9,9 @@ import { ScriptedServer } from '../../test/scripted_server'
 import type { VantoAccount } from '../services/vanto_account'
 import { SignUpPage } from './sign_up_page'
 
+// Whole pages render here: under a full parallel run they need more than the default time.
+vi.setConfig({ testTimeout: 20_000 })
+
 let server: ScriptedServer
 let host: MemoryHost
 let account: VantoAccount

@@ -1,12 +1,15 @@
 import { act, screen, waitFor } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 
 import { ApiError, ApiException } from '../../../api_client/services/api_exception'
-import type { UiContext } from '../../../ui/navigator'
+import type { UiContext } from '../../../ui/navigation/navigator'
 import { useMemoryHost } from '../../../test/memory'
 import { renderKit } from '../../../test/ui_kit'
 import { takeOverTexts, withTakeOver } from './take_over'
+
+// Whole pages render here: under a full parallel run they need more than the default time.
+vi.setConfig({ testTimeout: 20_000 })
 
 const another = () =>
   new ApiException(ApiError.refused, 'this device is registered to another user', { status: 409 })

@@ -3,7 +3,7 @@
 import PhoneLinkLockOutlined from '@mui/icons-material/PhonelinkLockOutlined'
 
 import { ApiError, ApiException } from '../../../api_client/services/api_exception'
-import type { UiContext } from '../../../ui/navigator'
+import type { UiContext } from '../../../ui/navigation/navigator'
 import { showVantoConfirm } from '../../../ui/vanto_dialogs'
 import { isRegisteredToAnother } from '../../services/account_helpers'
 
