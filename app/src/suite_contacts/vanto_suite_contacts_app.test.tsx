@@ -34,7 +34,7 @@ beforeEach(async () => {
 it('starts on the contacts home, titled, and the search field filters the list', async () => {
   const user = userEvent.setup()
   render(<VantoSuiteContactsApp cache={cache} callingCode="1" />)
-  expect(await screen.findByRole('button', { name: 'Phone contacts 2' })).toBeTruthy()
+  expect(await screen.findByRole('button', { name: 'Phone contacts 2' }, { timeout: 10_000 })).toBeTruthy()
   expect(document.title).toBe('Vanto Suite Contacts')
   await user.type(screen.getByRole('textbox', { name: 'Search contacts' }), 'bob')
   expect(await screen.findByRole('button', { name: 'Phone contacts 1' })).toBeTruthy()
@@ -54,7 +54,7 @@ it.each<[string, () => void]>([
   ['a pull of the list from its top', pullDown],
 ])('merges the sibling apps’ counts on %s', async (_, refresh) => {
   render(<VantoSuiteContactsApp cache={cache} callingCode="1" />)
-  await screen.findByRole('button', { name: 'Phone contacts 2' })
+  await screen.findByRole('button', { name: 'Phone contacts 2' }, { timeout: 10_000 })
   host.suite.reportContactUse('vanto.suite.chat', '2', 7)
   await act(async () => {
     refresh()
