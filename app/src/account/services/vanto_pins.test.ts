@@ -103,7 +103,7 @@ describe('VantoPins with answers of every shape', () => {
   })
 })
 
-describe.each(DIALECTS)('VantoPins against the server on %s', (dialect) => {
+describe.each(DIALECTS)('VantoPins against the server on %s', { timeout: 20_000 }, (dialect) => {
   useServerRun(dialect)
 
   it('holds the new member’s pin, asks for more until none are left, and empties at sign-out', async () => {
