@@ -4,7 +4,7 @@ import type { Locator, Page } from '@playwright/test'
 
 import type {} from '../host/src/browser/browser_host'
 import { expectAccessible } from './accessibility'
-import { expect, shotPath, test } from './fixtures'
+import { expect, registerPhone, shotPath, test } from './fixtures'
 
 const vcard = [
   ['Amélie Poulain', '+999 555 0101', ';;1 Rue Lepic;Paris;Île-de-France;75018;France'],
@@ -37,6 +37,7 @@ async function fillPhone(page: Page) {
   await page.goto('/')
   await page.waitForFunction(() => window.__vantoHost !== undefined)
   await page.evaluate(() => window.__vantoHost!.contacts.setPermission('granted'))
+  await registerPhone(page, page.request)
   await page.reload()
 }
 
