@@ -1,5 +1,6 @@
 // The full-width button that starts a sign-in with a social provider, in the provider's own colours for
 // the light or dark theme; Google's carries its four-colour "G".
+import LoginRounded from '@mui/icons-material/LoginRounded'
 import { Box, Button } from '@mui/material'
 
 import { useBrightness } from '../../../ui/theme'
@@ -38,7 +39,6 @@ export interface SocialButtonProps {
 
 export function SocialButton({ provider, label, onPressed }: SocialButtonProps) {
   const c = googleColours[useBrightness()]
-  const Icon = provider.icon
   return (
     <Button
       variant="outlined"
@@ -64,7 +64,7 @@ export function SocialButton({ provider, label, onPressed }: SocialButtonProps) 
         },
       }}
     >
-      {provider.id === 'google' ? <GoogleG /> : <Icon sx={{ fontSize: 20 }} />}
+      {provider.icon === 'google' ? <GoogleG /> : <LoginRounded sx={{ fontSize: 20 }} />}
       <Box
         component="span"
         sx={{ minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}
