@@ -61,6 +61,18 @@ describe('friendlyError', () => {
     ['a time-out error', new TimeoutError(10), tooLong],
     ['a platform time-out', new DOMException('signal timed out', 'TimeoutError'), tooLong],
     ['a lane reset', new LaneResetError(), noConnection],
+    ['a browser network error, whatever its text', new DOMException('x', 'NetworkError'), noConnection],
+    [
+      'a browser refusal, whatever its text',
+      new DOMException('The request is not allowed', 'NotAllowedError'),
+      permission,
+    ],
+    [
+      'a kind decides before the text',
+      Object.assign(new Error('connection reset'), { name: 'TimeoutError' }),
+      tooLong,
+    ],
+    ['a text with a stack line', 'Broke\n    at read (app.js:1:2)', general],
     ['"connection reset" in capitals', new Error('CONNECTION RESET by peer'), noConnection],
     ['a failed fetch', new TypeError('Failed to fetch'), noConnection],
     ['a refused permission', new Error('NotAllowedError: denied'), permission],

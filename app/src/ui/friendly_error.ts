@@ -1,5 +1,6 @@
 // One short sentence a user can act on, for any error that reaches a screen.
 import { ApiError, ApiException } from '../api_client/services/api_exception'
+import { LaneResetError } from '../api_client/services/lane_transport'
 import { debugPrint, errorText } from '../foundation/debug'
 import { onReset } from '../foundation/singletons'
 
@@ -8,28 +9,13 @@ const tooLong = 'That took too long. Try again.'
 const serverProblem = 'The server had a problem. Try again in a moment.'
 const permissionNeeded = 'Permission is needed. Allow it in your settings and try again.'
 
-/** Type names of the errors the platform raises when the network fails. */
-const networkErrorTypes = [
-  'SocketError',
-  'HttpClientError',
-  'HttpError',
-  'HandshakeError',
-  'TlsError',
-  'WebSocketError',
-  'WebSocketChannelError',
-  'LaneResetError',
-]
-
+// What the browser's own errors and the lanes' texts say when the network fails.
 const networkPhrases = [
-  'failed host lookup',
   'connection refused',
   'connection reset',
   'connection closed',
   'connection abort',
   'network is unreachable',
-  'no address associated',
-  'software caused connection abort',
-  'xmlhttprequest error',
   'failed to fetch',
 ]
 
@@ -57,14 +43,21 @@ export function errorIsBlocked(error: unknown): boolean {
   }
 }
 
+/** An error's text rather than a sentence: a type name, an "Error:" prefix, a stack line, or too long. */
 export function isTechnicalText(text: string): boolean {
-  return text.includes('Exception') || text.includes('Error:') || text.includes('#0 ') || text.length > 200
+  return (
+    text.includes('Exception') || text.includes('Error:') || text.includes('\n    at ') || text.length > 200
+  )
 }
 
-function typeName(error: unknown): string {
-  if (error instanceof Error) return `${error.constructor.name} ${error.name}`
-  if (typeof error === 'object' && error !== null) return error.constructor?.name ?? 'Object'
-  return typeof error
+/** The sentence for the kinds of error a browser raises (and the lanes' reset), whatever their text. */
+function byKind(error: unknown): string | null {
+  if (error instanceof LaneResetError) return noConnection
+  if (!(error instanceof Error || error instanceof DOMException)) return null
+  if (error.name === 'TimeoutError') return tooLong
+  if (error.name === 'NetworkError') return noConnection
+  if (error.name === 'NotAllowedError' || error.name.includes('Permission')) return permissionNeeded
+  return null
 }
 
 function textForm(error: unknown): string {
@@ -99,7 +92,6 @@ export function friendlyError(error: unknown): string {
       lastPrinted = error
       debugPrint(`error: ${textForm(error)}`)
     }
-    const type = typeName(error)
     const text = textForm(error)
     const lower = text.toLowerCase()
     const status = errorStatus(error)
@@ -107,11 +99,11 @@ export function friendlyError(error: unknown): string {
       const byItsStatus = byStatus(error, status, text)
       if (byItsStatus !== null) return byItsStatus
     }
-    if (type.includes('TimeoutError') || lower.includes('timed out')) return tooLong
-    if (networkErrorTypes.some((t) => type.includes(t))) return noConnection
+    const byItsKind = byKind(error)
+    if (byItsKind !== null) return byItsKind
+    if (lower.includes('timed out')) return tooLong
     if (networkPhrases.some((p) => lower.includes(p))) return noConnection
     if (permissionPhrases.some((p) => lower.includes(p))) return permissionNeeded
-    if (type.includes('Permission')) return permissionNeeded
     if (typeof error === 'string' && error !== '' && !isTechnicalText(error)) return error
   } catch {
     // Never fails: fall through to the general sentence.

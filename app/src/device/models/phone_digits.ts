@@ -23,3 +23,13 @@ export function displayPhone(text: string): string {
   if (!northAmerican) return trimmed
   return `+1 (${digits.slice(1, 4)}) ${digits.slice(4, 7)}-${digits.slice(7)}`
 }
+
+/** Whether the number is "+" and digits only, as normalised numbers are. */
+export function isNormalised(number: string): boolean {
+  if (number.charCodeAt(0) !== 43) return false
+  for (let i = 1; i < number.length; i++) {
+    const c = number.charCodeAt(i)
+    if (c < 48 || c > 57) return false
+  }
+  return number.length > 1
+}

@@ -1,5 +1,6 @@
 import { ContactEntry } from '../models/contact_entry'
 import type { RawContact } from '../models/raw_contact'
+import { isNormalised } from '../models/phone_digits'
 import { digitsOnly, lastTenDigits, PhoneNormalizer } from './phone_normalizer'
 import type { SearchTerms } from './search_terms'
 
@@ -275,35 +276,8 @@ function narrows(next: SearchTerms, previous: SearchTerms): boolean {
 
 /** Whether every word but the one at `skip` matches the entry, without making the entry's search texts. */
 function matchesAll(terms: SearchTerms, entry: ContactEntry, skip: number): boolean {
-  const { words, wordDigits } = terms
-  for (let w = 0; w < words.length; w++) {
-    if (w !== skip && !wordMatches(entry, words[w]!, wordDigits[w] ?? null)) return false
+  for (let w = 0; w < terms.words.length; w++) {
+    if (w !== skip && !terms.wordMatches(w, entry.lowerName, entry.numbers)) return false
   }
   return true
-}
-
-function wordMatches(entry: ContactEntry, word: string, digits: string | null): boolean {
-  if (entry.lowerName.includes(word)) return true
-  for (const number of entry.numbers) {
-    if (isNormalised(number)) {
-      // "+" and digits: lower-cased it is itself, and its digits are itself less the "+", which no digits hold.
-      if (number.includes(word) || (digits !== null && number.includes(digits))) return true
-    } else if (
-      number.toLowerCase().includes(word) ||
-      (digits !== null && digitsOnly(number).includes(digits))
-    ) {
-      return true
-    }
-  }
-  return false
-}
-
-/** Whether the number is "+" and digits only, as normalised numbers are. */
-function isNormalised(number: string): boolean {
-  if (number.charCodeAt(0) !== 43) return false
-  for (let i = 1; i < number.length; i++) {
-    const c = number.charCodeAt(i)
-    if (c < 48 || c > 57) return false
-  }
-  return number.length > 1
 }

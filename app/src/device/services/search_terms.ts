@@ -1,4 +1,5 @@
 import type { ContactEntry } from '../models/contact_entry'
+import { digitsOnly, isNormalised } from '../models/phone_digits'
 
 const space = /\s+/
 const numberish = /^[\d+()\-.]+$/
@@ -38,26 +39,44 @@ export class SearchTerms {
   /** Whether every word lies in one of the texts or numbers, or (number-like words) in a number's digits. */
   matches(texts: readonly (string | null | undefined)[], numbers: readonly string[]): boolean {
     if (this.words.length === 0) return true
-    const haystack: string[] = []
-    for (const t of texts) if (t) haystack.push(t.toLowerCase())
-    for (const n of numbers) haystack.push(n.toLowerCase())
-    const digitNumbers = numbers.map((n) => n.replace(notDigit, '')).filter((d) => d !== '')
-    return this.#matchAll(haystack, digitNumbers)
+    // Words hold no white space, so none matches across the line breaks that join the texts.
+    const names = texts
+      .filter((t) => !!t)
+      .join('\n')
+      .toLowerCase()
+    for (let w = 0; w < this.words.length; w++) if (!this.wordMatches(w, names, numbers)) return false
+    return true
+  }
+
+  /** `matches` with the entry's name and numbers. */
+  matchesEntry(entry: ContactEntry): boolean {
+    for (let w = 0; w < this.words.length; w++) {
+      if (!this.wordMatches(w, entry.lowerName, entry.numbers)) return false
+    }
+    return true
   }
 
   /**
-   * `matches` with the entry's name and numbers, over the search forms the entry worked out once, so a
-   * search per keystroke allocates nothing per entry.
+   * The one rule of a search word: word `w` matches when it lies in the lower-case name text or in a
+   * number, or, when it is number-like, when its digits lie in a number's digits. The index's joined
+   * texts apply the same rule to all entries at once.
    */
-  matchesEntry(entry: ContactEntry): boolean {
-    const words = this.words
-    for (let w = 0; w < words.length; w++) {
-      if (entry.searchText.includes(words[w]!)) continue
-      const digits = this.wordDigits[w]
-      if (digits != null && entry.digitText.includes(digits)) continue
-      return false
+  wordMatches(w: number, lowerName: string, numbers: readonly string[]): boolean {
+    const word = this.words[w]!
+    if (lowerName.includes(word)) return true
+    const digits = this.wordDigits[w] ?? null
+    for (const number of numbers) {
+      if (isNormalised(number)) {
+        // "+" and digits: lower-cased it is itself, and its digits are itself less the "+", which no digits hold.
+        if (number.includes(word) || (digits !== null && number.includes(digits))) return true
+      } else if (
+        number.toLowerCase().includes(word) ||
+        (digits !== null && digitsOnly(number).includes(digits))
+      ) {
+        return true
+      }
     }
-    return true
+    return false
   }
 
   /** The entries that match, in their order; the same list when there are no words. */
@@ -65,19 +84,4 @@ export class SearchTerms {
     if (this.words.length === 0) return entries
     return entries.filter((e) => this.matchesEntry(e))
   }
-
-  #matchAll(haystack: readonly string[], digitNumbers: readonly string[]): boolean {
-    for (let w = 0; w < this.words.length; w++) {
-      if (includedIn(haystack, this.words[w]!)) continue
-      const digits = this.wordDigits[w]
-      if (digits != null && includedIn(digitNumbers, digits)) continue
-      return false
-    }
-    return true
-  }
-}
-
-function includedIn(texts: readonly string[], part: string): boolean {
-  for (let i = 0; i < texts.length; i++) if (texts[i]!.includes(part)) return true
-  return false
 }
