@@ -7,7 +7,8 @@ const page = (name: string) => fileURLToPath(new URL(name, import.meta.url))
 // The app is served by the suite's server at "/"; in development Vite proxies the API to it. The build
 // holds the app alone. `--mode fixtures` builds it into dist-e2e/ together with the pages only the
 // browser tests use: gallery.html shows every kit part in its states, and contacts_read.html drives the
-// phone contacts repository on the browser host (their code is under fixtures/).
+// phone contacts repository on the browser host, and host_contract.html runs the host-contract suite on
+// the browser host (their code is under fixtures/).
 export default defineConfig(({ mode }) => ({
   plugins: [react()],
   base: '/',
@@ -22,6 +23,7 @@ export default defineConfig(({ mode }) => ({
         ...(mode === 'fixtures' && {
           gallery: page('gallery.html'),
           contactsRead: page('contacts_read.html'),
+          hostContract: page('host_contract.html'),
         }),
       },
     },

@@ -1,0 +1,124 @@
+// What every host must do alike, as one suite: the memory twin runs it under vitest and the browser host
+// runs it in Chromium, so the twin the app's tests use cannot drift from the real host. Each case uses
+// only the contract and its own keys and paths, and throws on the first difference.
+import { Channels, type Host, MissingChannelError } from './contract'
+
+export interface HostContractCase {
+  name: string
+  run(host: Host): Promise<void>
+}
+
+function same(actual: unknown, expected: unknown, what: string): void {
+  const a = JSON.stringify(actual)
+  const e = JSON.stringify(expected)
+  if (a !== e) throw new Error(`${what}: got ${a}, expected ${e}`)
+}
+
+async function rejection(call: () => Promise<unknown>): Promise<unknown> {
+  try {
+    await call()
+  } catch (e) {
+    return e
+  }
+  return null
+}
+
+const text = (bytes: Uint8Array | null) => (bytes === null ? null : new TextDecoder().decode(bytes))
+
+export const hostContractCases: readonly HostContractCase[] = [
+  {
+    name: 'preferences keep each value with its kind, list their keys and forget a removed one',
+    async run({ preferences: p }) {
+      await p.set('contract.text', 'true')
+      await p.set('contract.int', 42)
+      await p.set('contract.flag', false)
+      await p.set('contract.list', ['a', 'b'])
+      const kinds = []
+      for (const key of [
+        'contract.text',
+        'contract.int',
+        'contract.flag',
+        'contract.list',
+        'contract.absent',
+      ]) {
+        kinds.push(await p.get(key))
+      }
+      same(kinds, ['true', 42, false, ['a', 'b'], null], 'values read back')
+      same(
+        (await p.keys()).filter((k) => k.startsWith('contract.')).sort(),
+        ['contract.flag', 'contract.int', 'contract.list', 'contract.text'],
+        'keys',
+      )
+      await p.remove('contract.text')
+      same(await p.get('contract.text'), null, 'a removed key')
+    },
+  },
+  {
+    name: 'preferences refuse a number that is not an integer',
+    async run({ preferences: p }) {
+      const e = await rejection(() => p.set('contract.real', 1.5))
+      same(e instanceof Error, true, 'setting 1.5 fails')
+    },
+  },
+  {
+    name: 'the secure store reads back what it wrote, and nothing once deleted',
+    async run({ secure: s }) {
+      same(await s.read('contract.none'), null, 'an absent key')
+      await s.write('contract.secret', 'clear-4711 ✓')
+      same(await s.read('contract.secret'), 'clear-4711 ✓', 'the value written')
+      await s.delete('contract.secret')
+      same(await s.read('contract.secret'), null, 'a deleted key')
+      await s.delete('contract.secret')
+    },
+  },
+  {
+    name: 'the support folder writes, replaces, renames, lists and deletes files',
+    async run({ support: f }) {
+      await f.write('contract/a.txt', 'one')
+      await f.replace('contract/a.txt', new TextEncoder().encode('two'))
+      same(await f.readText('contract/a.txt'), 'two', 'a replaced file')
+      await f.write('contract/deep/c.txt', 'three')
+      await f.rename('contract/a.txt', 'contract/b.txt')
+      same(
+        [await f.exists('contract/a.txt'), text(await f.read('contract/b.txt'))],
+        [false, 'two'],
+        'a renamed file',
+      )
+      same((await f.list('contract')).sort(), ['b.txt'], 'the files directly inside')
+      await f.delete('contract/b.txt')
+      await f.delete('contract/b.txt')
+      same(
+        [await f.exists('contract/b.txt'), await f.read('contract/missing.txt')],
+        [false, null],
+        'deleted and missing',
+      )
+      await f.delete('contract/deep/c.txt')
+    },
+  },
+  {
+    name: 'the support folder refuses paths that leave it',
+    async run({ support: f }) {
+      for (const path of ['../x', 'a/../../x', '/abs', 'a//b', '']) {
+        same((await rejection(() => f.write(path, 'x'))) instanceof TypeError, true, `writing "${path}"`)
+      }
+    },
+  },
+  {
+    name: 'a channel the host does not have rejects with MissingChannelError',
+    async run(host) {
+      same(
+        (await rejection(() => host.invoke('contract/none', 'x'))) instanceof MissingChannelError,
+        true,
+        'no channel',
+      )
+    },
+  },
+  {
+    name: 'the device key is one text that stays the same',
+    async run(host) {
+      const first = await host.invoke(Channels.device, 'deviceKey')
+      const again = await host.invoke(Channels.device, 'deviceKey')
+      same([typeof first === 'string' && first.length >= 16, again], [true, first], 'the device key')
+    },
+  },
+]
