@@ -17,7 +17,7 @@ import {
   projectContact,
   unaskedPermission,
 } from '../contacts/provider_rules'
-import type { PlaceChanges } from '../contacts/place_writes'
+import { CallLimit, type PlaceChanges } from '../contacts/place_writes'
 import { SUITE_DB_NAME, SuiteDb, suiteDb } from './suite_db'
 
 /** A stored contact: its id is the record's key. */
@@ -190,7 +190,8 @@ export async function readAllContacts(
   const store = new ContactsStore(own ?? suiteDb())
   try {
     requireAccess(await store.permission(token.app), false)
-    const all = await store.all()
+    // Within the same time limit as the provider's own reads.
+    const all = await new CallLimit().limit(() => store.all())
     const whole =
       query.withProperties === true && query.withAccounts === true && query.withThumbnails === true
     // Records fresh from the database are ours alone: hand them out whole without another copy.
