@@ -39,6 +39,7 @@ async function serve(): Promise<void> {
   const settings = {
     ...loadSettings({ DATA_DIR: dir, APP_DIR: path.join(dir, 'none'), CONSOLE_DIR: path.join(dir, 'none') }),
     publicRateLimit: 10_000_000,
+    publicRateLimitAll: 10_000_000,
   }
   const app = await buildServer(settings, { logger: false })
   const tiny = Fastify({ logger: false, keepAliveTimeout: 110_000 })

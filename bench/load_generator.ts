@@ -13,6 +13,8 @@ export interface LoadPlan {
   method?: 'GET' | 'POST'
   headers?: Record<string, string>
   body?: string
+  /** A header each connection sends with its own address (10.0.x.y), as callers behind a proxy would. */
+  addressHeader?: string
   connections: number
   warmupSeconds: number
   seconds: number
@@ -57,13 +59,17 @@ async function run(plan: LoadPlan): Promise<LoadResult> {
   let errors = 0
   let measuring = false
 
-  const one = async () => {
+  const headersOf = (caller: number) =>
+    plan.addressHeader === undefined
+      ? plan.headers
+      : { ...plan.headers, [plan.addressHeader]: `10.0.${caller >> 8}.${(caller & 255) + 1}` }
+  const one = async (headers: Record<string, string> | undefined) => {
     const start = performance.now()
     try {
       const r = await pool.request({
         path,
         method: plan.method ?? 'GET',
-        headers: plan.headers,
+        headers,
         body: plan.body,
       })
       await r.body.dump()
@@ -76,10 +82,11 @@ async function run(plan: LoadPlan): Promise<LoadResult> {
     }
   }
   const drive = async (until: number) => {
-    const worker = async () => {
-      while (performance.now() < until) await one()
+    const worker = async (caller: number) => {
+      const headers = headersOf(caller)
+      while (performance.now() < until) await one(headers)
     }
-    await Promise.all(Array.from({ length: plan.connections }, worker))
+    await Promise.all(Array.from({ length: plan.connections }, (_, caller) => worker(caller)))
   }
 
   await drive(performance.now() + plan.warmupSeconds * 1000)

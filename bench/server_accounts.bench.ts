@@ -1,6 +1,6 @@
 // GET /api/user under load (requests per second and p99 latency) as ratios to a bare JSON route of the same
-// server, and sign-ins per second as a ratio to bare argon2id hashes per second with the same cost and as
-// many in flight, on the same cores. The load comes from its own process (bench/load_generator.ts) after a
+// server, and sign-ins per second (each connection a caller of its own) as a ratio to bare argon2id hashes
+// per second with the same cost and as many in flight as the server's hashing slots, on the same cores. The load comes from its own process (bench/load_generator.ts) after a
 // warm-up; latency is kept in fractions of a millisecond; the server logs at its production level (info).
 // On SQLite, and on PostgreSQL too when TEST_DATABASE_URL is set. Bounded: each window runs `seconds` long.
 // Run: node --import tsx bench/server_accounts.bench.ts
@@ -49,7 +49,14 @@ async function argon2Rate(cost: { memoryKib: number; passes: number }, inFlight:
 async function run(dialect: TestDialect): Promise<void> {
   // A throwaway database, with the production cost of a password hash: the sign-in measured pays it.
   const cost = loadSettings({}).passwordHashCost
-  const settings = testSettings(dialect, { passwordHashCost: cost, publicRateLimit: 10_000_000 })
+  const settings = testSettings(dialect, {
+    passwordHashCost: cost,
+    publicRateLimit: 10_000_000,
+    publicRateLimitAll: 10_000_000,
+    // Each connection of the load signs in from an address of its own, as callers behind a proxy do: the
+    // server hashes one caller's passwords one at a time.
+    trustProxy: '127.0.0.1',
+  })
   const logs = fs.createWriteStream('/dev/null')
   const app = await buildServer({ ...settings, logLevel: 'info' }, { logStream: logs })
   app.get('/api/bench/bare', async () => ({ ok: true }))
@@ -75,6 +82,7 @@ async function run(dialect: TestDialect): Promise<void> {
       url: `${base}/api/device/signin`,
       method: 'POST',
       headers: { 'content-type': 'application/json' },
+      addressHeader: 'x-forwarded-for',
       body: JSON.stringify({
         androidId: randomBytes(16).toString('hex'),
         loginNumber: '',
@@ -82,7 +90,8 @@ async function run(dialect: TestDialect): Promise<void> {
         password: 'bench-password',
       }),
     })
-    const hashes = await argon2Rate(cost, connections)
+    // As many at once as the server lets run (it keeps a thread of the pool free), on the same thread pool.
+    const hashes = await argon2Rate(cost, settings.hashLimits.slots)
 
     const results: [string, LoadResult][] = [
       ['bare', bare],
@@ -96,7 +105,9 @@ async function run(dialect: TestDialect): Promise<void> {
         `  ${name.padEnd(14)} ${r.requestsPerSecond.toFixed(0).padStart(6)} req/s  p50 ${r.p50Ms.toFixed(2)} ms  p99 ${r.p99Ms.toFixed(2)} ms  max ${r.maxMs.toFixed(2)} ms${problems}`,
       )
     }
-    console.log(`  argon2id       ${hashes.toFixed(1).padStart(6)} hashes/s (${connections} in flight)`)
+    console.log(
+      `  argon2id       ${hashes.toFixed(1).padStart(6)} hashes/s (${settings.hashLimits.slots} in flight, the server's hashing slots)`,
+    )
     const ratio = (x: number, y: number) => (y === 0 ? 'n/a' : (x / y).toFixed(2))
     console.log(
       `  GET /api/user requests/s ÷ bare   ${ratio(user.requestsPerSecond, bare.requestsPerSecond)}  (aim ≥ 0.30)`,
