@@ -1,15 +1,12 @@
 // The colour of every contact. @TODO(Contact colours): chosen colours from the shared store, palettes
 // and automatic slots for the most used contacts; until then no contact has a colour.
-import type { Brightness } from '../ui/theme'
 import { ChangeNotifier } from '../foundation/change_notifier'
 import { lazy } from '../foundation/singletons'
 import type { ContactsCache } from '../device/services/contacts_cache'
 
-/** A contact's colour: a light one for fills and a dark one for outlines, as CSS colours by brightness. */
-export interface ContactColour {
-  fillFor(brightness: Brightness): string
-  inkFor(brightness: Brightness): string
-}
+import type { ContactColour } from './contact_colour'
+
+export type { ContactColour } from './contact_colour'
 
 const instance = lazy(() => new ContactColours())
 
