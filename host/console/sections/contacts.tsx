@@ -17,6 +17,7 @@ interface ContactsView {
   count: number
   permission: ContactsPermissionRecord
   noContactsApp: boolean
+  noTextingApp: boolean
 }
 
 const states: readonly ContactsPermissionState[] = ['unasked', 'granted', 'denied']
@@ -29,12 +30,13 @@ function ContactsSection(props: SectionProps) {
   const [state, setState] = useState<ContactsPermissionState>('unasked')
   const [refusals, setRefusals] = useState('0')
   const load = useCallback(async (): Promise<ContactsView> => {
-    const [count, permission, noApp] = await Promise.all([
+    const [count, permission, noApp, noTexting] = await Promise.all([
       dev.count(),
       store.permission(DEFAULT_APP_ID),
       hostSettings.get('noContactsApp'),
+      hostSettings.get('noTextingApp'),
     ])
-    return { count, permission, noContactsApp: noApp === true }
+    return { count, permission, noContactsApp: noApp === true, noTextingApp: noTexting === true }
   }, [dev, store])
   const show = useCallback((v: ContactsView) => {
     setView(v)
@@ -150,6 +152,22 @@ function ContactsSection(props: SectionProps) {
           />
         }
         label="No contacts app"
+      />
+      <FormControlLabel
+        control={
+          <Switch
+            checked={view?.noTextingApp ?? false}
+            disabled={busy || !view}
+            onChange={(e) => {
+              const on = e.target.checked
+              void run(async () => {
+                await hostSettings.set('noTextingApp', on)
+                return on ? 'The phone now has no texting app.' : 'The phone has its texting app again.'
+              })
+            }}
+          />
+        }
+        label="No texting app"
       />
       <StatusLine status={status} />
     </Stack>

@@ -4,12 +4,14 @@ import { contactsSection } from './contacts'
 import { frequencySection } from './frequency'
 import { hostSettingsSection } from './host_settings'
 import { placesSection } from './places'
+import { sharedStoreSection } from './shared_store'
 import { suiteDataSection } from './suite_data'
 
 export const sections: readonly ConsoleSection[] = [
   contactsSection,
   placesSection,
   frequencySection,
+  sharedStoreSection,
   hostSettingsSection,
   suiteDataSection,
 ]

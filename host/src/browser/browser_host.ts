@@ -26,6 +26,7 @@ import { openLink } from './links'
 import { type DialogOptions, showHostDialog } from './overlay'
 import { LocalPreferences } from './preferences'
 import { IdbSecureStore } from './secure_store'
+import { sharedStoreChannels } from './shared_store_channel'
 import { suiteChannels } from './suite_channels'
 import { type SuiteDb, suiteDb } from './suite_db'
 import { OpfsSupportFolder } from './support_folder'
@@ -67,6 +68,7 @@ export interface BrowserHostContext {
 const CHANNEL_MODULES: readonly ((ctx: BrowserHostContext) => Record<string, ChannelHandler>)[] = [
   (ctx) => suiteChannels({ ...ctx, openedBy: () => ctx.host.launch.openedBy() }),
   (ctx) => frequencyChannels(ctx),
+  (ctx) => sharedStoreChannels({ ...ctx, openLink: (uri) => ctx.host.openLink(uri) }),
   (ctx) => placeChannels(new ContactsStore(ctx.suite), ctx.host.limits),
 ]
 
@@ -90,6 +92,8 @@ export interface VantoHostHandle {
   lifecycle(state: LifecycleState): void
   /** Makes the next support-folder write store only `bytes` bytes and then fail. */
   failNextWrite(bytes?: number): void
+  /** Every link the host opened, in order. */
+  readonly links: string[]
 }
 
 declare global {
@@ -113,6 +117,8 @@ export class BrowserHost implements Host {
   readonly googleSignIn = new BrowserGoogleSignIn({ overlay: (fn) => this.withHostOverlay(fn) })
   /** The time limit of the contacts calls a progress dialog waits on. */
   readonly limits: CallLimit
+  /** Every link the host opened, in order (what the test handle shows). */
+  readonly openedLinks: string[] = []
   #ready: Promise<void> | null = null
 
   constructor(options: BrowserHostOptions = {}) {
@@ -144,6 +150,7 @@ export class BrowserHost implements Host {
         failNextWrite: (bytes = 1) => {
           this.support.failNextWriteAfter = bytes
         },
+        links: this.openedLinks,
       }
     }
   }
@@ -169,6 +176,7 @@ export class BrowserHost implements Host {
   }
 
   async openLink(uri: string): Promise<boolean> {
+    this.openedLinks.push(uri)
     return openLink(uri)
   }
 

@@ -8,6 +8,8 @@ export interface HostSettingValues {
   ownerName: string
   /** No contacts app on the phone: the system contacts editor cannot open. */
   noContactsApp: boolean
+  /** No texting app on the phone: "vantosuite/sms_request" opens no composer. */
+  noTextingApp: boolean
   /** The next contacts write of any app never answers (and never happens); cleared when taken. */
   hangNextWrite: boolean
 }
@@ -16,6 +18,7 @@ export type HostSettingName = keyof HostSettingValues
 const KINDS: { [K in HostSettingName]: (v: unknown) => v is HostSettingValues[K] } = {
   ownerName: (v): v is string => typeof v === 'string',
   noContactsApp: (v): v is boolean => typeof v === 'boolean',
+  noTextingApp: (v): v is boolean => typeof v === 'boolean',
   hangNextWrite: (v): v is boolean => typeof v === 'boolean',
 }
 

@@ -179,6 +179,8 @@ export class MemoryHost implements Host {
   /** What the file chooser gives next (null: the user backs out). */
   nextChosenFile: ChosenFile | null = null
   closedWindow = 0
+  /** Every "compose" of "vantosuite/sms_request", and whether a texting app opens for it. */
+  readonly texting = { composed: [] as { number: string; body: string | null }[], canText: true }
   readonly #handlers = new Map<string, ChannelHandler>()
   readonly #scripts = new Map<string, ScriptedMethod>()
 

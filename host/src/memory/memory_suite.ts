@@ -1,6 +1,14 @@
 // What the apps of the suite share on one phone, held in memory, and the channels served from it alone.
 import { randomHex } from '../common'
 import { Channels, type ChannelHandler, HostError, type HostValue, MissingChannelError } from '../contract'
+import {
+  composeArgs,
+  liveEntries,
+  readSpace,
+  recordAfter,
+  type SharedRecord,
+  writeArgs,
+} from '../shared_store_rule'
 import { PhoneContacts } from './memory_contacts'
 
 export interface SharedSignIn {
@@ -21,6 +29,23 @@ export class SuiteState {
   /** "brimlatch/shared_frequency": each app's contact-use counts, by app id and then contact id. */
   readonly frequencies = new Map<string, Map<string, number>>()
 
+  /** "vantosuite/shared_store": records by space and key, deletions kept without a value. */
+  readonly sharedStore = new Map<string, Map<string, SharedRecord>>()
+
+  /** Writes a shared value (null deletes it) as the app `writer` would; false when a newer one stays. */
+  writeShared(writer: string, space: string, key: string, value: string | null, at = Date.now()): boolean {
+    let records = this.sharedStore.get(space)
+    if (!records) this.sharedStore.set(space, (records = new Map()))
+    const next = recordAfter(records.get(key), { space, key, value, at }, writer)
+    if (next) records.set(key, next)
+    return next !== null
+  }
+
+  /** The live values of a space. */
+  sharedValues(space: string): Record<string, string> {
+    return Object.fromEntries(liveEntries(this.sharedStore.get(space) ?? []).map((e) => [e.key, e.value]))
+  }
+
   /** Adds `n` uses of a contact to the counts `appId` reports, as a sibling app would. */
   reportContactUse(appId: string, contactId: string, n = 1): number {
     let counts = this.frequencies.get(appId)
@@ -36,7 +61,17 @@ function map(args: HostValue): { [key: string]: HostValue } {
 }
 
 /** The channels that need nothing but the suite state and the app id. */
-export function suiteChannels(host: { appId: string; suite: SuiteState }): Record<string, ChannelHandler> {
+/** What one app of the phone texted through "vantosuite/sms_request", and whether a texting app answers. */
+export interface TextingApp {
+  readonly composed: { number: string; body: string | null }[]
+  canText: boolean
+}
+
+export function suiteChannels(host: {
+  appId: string
+  suite: SuiteState
+  texting: TextingApp
+}): Record<string, ChannelHandler> {
   const { suite } = host
   return {
     [Channels.ui]: (method) => {
@@ -56,6 +91,18 @@ export function suiteChannels(host: { appId: string; suite: SuiteState }): Recor
           out.push({ from, json: JSON.stringify(Object.fromEntries(counts)) })
       }
       return out
+    },
+    [Channels.sharedStore]: (method, args) => {
+      if (method === 'read') return liveEntries(suite.sharedStore.get(readSpace(args)) ?? [])
+      if (method !== 'write') throw new MissingChannelError(Channels.sharedStore, method)
+      const w = writeArgs(args)
+      suite.writeShared(host.appId, w.space, w.key, w.value, w.at)
+      return null
+    },
+    [Channels.smsRequest]: (method, args) => {
+      if (method !== 'compose') throw new MissingChannelError(Channels.smsRequest, method)
+      host.texting.composed.push(composeArgs(args))
+      return host.texting.canText
     },
     [Channels.sharedSignIn]: (method, args) => {
       switch (method) {
