@@ -1,7 +1,7 @@
 // What every host must do alike, as one suite: the memory twin runs it under vitest and the browser host
 // runs it in Chromium, so the twin the app's tests use cannot drift from the real host. Each case uses
 // only the contract and its own keys and paths, and throws on the first difference.
-import { Channels, type Host, MissingChannelError } from './contract'
+import { Channels, type Host, HostError, MissingChannelError } from './contract'
 
 export interface HostContractCase {
   name: string
@@ -119,6 +119,38 @@ export const hostContractCases: readonly HostContractCase[] = [
       const first = await host.invoke(Channels.device, 'deviceKey')
       const again = await host.invoke(Channels.device, 'deviceKey')
       same([typeof first === 'string' && first.length >= 16, again], [true, first], 'the device key')
+    },
+  },
+  {
+    name: 'the shared store answers the live values, keeps a deletion and ignores an older stamp',
+    async run(host) {
+      const write = (key: string, value: string | null, at: number) =>
+        host.invoke(Channels.sharedStore, 'write', { space: 'contract.space', key, value, at })
+      await write('a', '1', 100)
+      await write('b', '2', 100)
+      await write('b', null, 200)
+      await write('b', '3', 150)
+      await write('a', '0', 50)
+      same(
+        await host.invoke(Channels.sharedStore, 'read', { space: 'contract.space' }),
+        [{ key: 'a', value: '1' }],
+        'the live values',
+      )
+      same(await host.invoke(Channels.sharedStore, 'read', { space: 'contract.empty' }), [], 'an empty space')
+    },
+  },
+  {
+    name: 'the shared store refuses a space or key that is not a text, and writes nothing',
+    async run(host) {
+      for (const args of [
+        { space: 1, key: 'k', value: 'v', at: 1 },
+        { space: 'contract.bad', key: null, value: 'v', at: 1 },
+        { space: 'contract.bad', key: 'k', value: 'v', at: 'soon' },
+      ]) {
+        const e = await rejection(() => host.invoke(Channels.sharedStore, 'write', args))
+        same(e instanceof HostError, true, `writing ${JSON.stringify(args)}`)
+      }
+      same(await host.invoke(Channels.sharedStore, 'read', { space: 'contract.bad' }), [], 'nothing written')
     },
   },
 ]
