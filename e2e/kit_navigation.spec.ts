@@ -26,6 +26,43 @@ test('a dialog over the banner leaves the banner readable to screen readers', as
   await expect(page.getByText('Confirm: false')).toBeVisible()
 })
 
+test('a banner that cannot be dismissed sits above a pushed page, whose Back and title stay in reach', async ({
+  page,
+}) => {
+  await openGallery(page)
+  await page.getByRole('button', { name: 'Show a banner that cannot be dismissed' }).click()
+  const banner = page.getByRole('status').filter({ hasText: 'Your account is suspended.' })
+  await expect(banner).toBeVisible()
+  await page.getByRole('button', { name: 'Open a page' }).click()
+  const title = page.getByRole('heading', { name: 'Sample page 1' })
+  await expect(title).toBeVisible()
+  await page.screenshot({ path: shotPath('kit-banner-over-pushed-page') })
+  // What a finger on the Back button or the title meets is that button or title, not the banner.
+  const back = page.getByRole('button', { name: 'Back' }).last()
+  const onTop = (locator: typeof back) =>
+    locator.evaluate((el) => {
+      const r = el.getBoundingClientRect()
+      return el.contains(document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2))
+    })
+  await expect.poll(() => onTop(title)).toBe(true)
+  expect(await onTop(back)).toBe(true)
+  await back.click()
+  await expect(page.getByRole('heading', { name: 'Kit gallery' })).toBeVisible()
+  await expect(banner).toBeVisible()
+
+  // Once the banner goes, the pages take the whole screen again.
+  await banner.getByRole('button', { name: 'Open' }).click()
+  await expect(banner).toBeHidden()
+  await expect
+    .poll(() =>
+      page
+        .locator('[data-vanto-page]')
+        .last()
+        .evaluate((el) => el.getBoundingClientRect().top),
+    )
+    .toBe(0)
+})
+
 test("the browser's back button closes an open sheet before it leaves the page", async ({ page }) => {
   await openGallery(page)
   await page.getByRole('button', { name: 'Open a page' }).click()

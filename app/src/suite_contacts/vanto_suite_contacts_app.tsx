@@ -1,7 +1,7 @@
 // The app frame: themes following the phone, the text size, scroll bars, the banner and the navigator,
 // with the account gate around the contacts home as its first page.
 import ContactsOutlined from '@mui/icons-material/ContactsOutlined'
-import { Box, GlobalStyles } from '@mui/material'
+import { GlobalStyles } from '@mui/material'
 import { useEffect } from 'react'
 
 import { VantoAccountGate } from '../account/ui/account_gate'
@@ -9,7 +9,7 @@ import type { ContactsCache } from '../device/services/contacts_cache'
 import { AppNotices } from '../foundation/app_notices'
 import { NavHistory } from '../ui/navigation/nav_history'
 import { Navigator } from '../ui/navigation/navigator'
-import { NotificationBar, NotificationBarHost } from '../ui/notification_bar'
+import { BannerSpace, NotificationBar, NotificationBarHost } from '../ui/notification_bar'
 import { AppScrollBehavior } from '../ui/scroll_behavior'
 import { TextSizeScope } from '../ui/text_size'
 import { AppThemeProvider } from '../ui/theme'
@@ -48,14 +48,14 @@ export function VantoSuiteContactsApp({ cache, callingCode }: VantoSuiteContacts
       <TextSizeScope>
         {/* @TODO(Account screens): the friend-requests shell around the navigator. */}
         <NotificationBarHost />
-        <Box sx={{ position: 'fixed', inset: 0 }}>
+        <BannerSpace>
           <Navigator
             home={home}
             navigatorKey={NavHistory.navigatorKey}
             observers={[NavHistory.instance]}
             browserHistory
           />
-        </Box>
+        </BannerSpace>
       </TextSizeScope>
     </AppThemeProvider>
   )

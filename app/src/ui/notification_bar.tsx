@@ -3,7 +3,7 @@ import PauseRounded from '@mui/icons-material/PauseRounded'
 import PlayArrowRounded from '@mui/icons-material/PlayArrowRounded'
 import { Box, Button, IconButton, Paper, Tooltip, Typography } from '@mui/material'
 import { useTheme } from '@mui/material/styles'
-import { useEffect, useRef, useState } from 'react'
+import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react'
 
 import { ChangeNotifier, useListenable } from '../foundation/change_notifier'
 import { lazy } from '../foundation/singletons'
@@ -45,7 +45,15 @@ const TICK_MS = 250
 class BannerLayer extends ChangeNotifier {
   current: BannerEntry | null = null
   hosts = 0
+  /** The height the pages leave free at the top for a banner that waits for the person; 0 without one. */
+  reserved = 0
   #nextId = 1
+
+  setReserved(height: number): void {
+    if (height === this.reserved) return
+    this.reserved = height
+    this.notifyListeners()
+  }
 
   show(text: string, options: NotificationBarOptions): void {
     if (this.hosts === 0) return
@@ -112,8 +120,26 @@ export function NotificationBarHost() {
   useListenable(l)
   useEffect(() => l.attach(), [l])
   const entry = l.current
+  // A banner without a countdown stays until the person acts on it: the pages move down below it, so
+  // it never covers their Back button or title. One that counts down lies over them for its seconds.
+  const waits = entry !== null && (entry.sticky || !entry.dismissible)
+  const [element, setElement] = useState<HTMLElement | null>(null)
+  useLayoutEffect(() => {
+    if (!waits || !element) {
+      l.setReserved(0)
+      return
+    }
+    const measure = () => l.setReserved(element.getBoundingClientRect().bottom)
+    measure()
+    if (typeof ResizeObserver === 'undefined') return
+    const observer = new ResizeObserver(measure)
+    observer.observe(element)
+    return () => observer.disconnect()
+  }, [l, waits, element])
+  useEffect(() => () => l.setReserved(0), [l])
   return (
     <Box
+      ref={setElement}
       role="status"
       aria-live="polite"
       aria-atomic="false"
@@ -127,6 +153,20 @@ export function NotificationBarHost() {
       }}
     >
       {entry && <BannerView key={entry.id} entry={entry} onGone={() => l.remove(entry)} />}
+    </Box>
+  )
+}
+
+/**
+ * The box the pages are laid in: the whole screen, less the top that a waiting banner takes. App frames
+ * place their navigator in it, beside the `NotificationBarHost`.
+ */
+export function BannerSpace({ children }: { children: ReactNode }) {
+  const l = layer.get()
+  useListenable(l)
+  return (
+    <Box sx={{ position: 'fixed', inset: 0, top: `${l.reserved}px`, transition: 'top 200ms ease-out' }}>
+      {children}
     </Box>
   )
 }
