@@ -144,6 +144,19 @@ describe('LoginPractice', () => {
     expect(await host.preferences.get(welcomeNameKey)).toBe('Ann')
   })
 
+  it('keeps the reminder away while held, as during a sign-up, and shows it once released', async () => {
+    const practice = practiceFor(newMember)
+    await practice.check()
+    const release = practice.hold()
+    expect(ui.banner).toBeNull()
+    await practice.check()
+    expect(ui.banner).toBeNull()
+    release()
+    release()
+    await practice.welcome('Ann')
+    expect(ui.banner).toBe(welcomeText('Ann', memberId))
+  })
+
   it('hides the reminder when the member signs out', async () => {
     const practice = practiceFor(newMember)
     practice.attach()

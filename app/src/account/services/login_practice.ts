@@ -50,6 +50,7 @@ export class LoginPractice {
   due = false
   shownText: string | null = null
   memberId = 0
+  #holds = 0
   #timer: ReturnType<typeof setInterval> | null = null
   #stopResumed: (() => void) | null = null
 
@@ -138,9 +139,24 @@ export class LoginPractice {
     await this.check()
   }
 
+  /**
+   * Keeps the reminder off the screen until the answered release runs: a sign-up leads the new member
+   * through its own drill and practice first, then hands over the name to welcome.
+   */
+  hold(): () => void {
+    this.#holds++
+    this.hide()
+    let released = false
+    return () => {
+      if (released) return
+      released = true
+      this.#holds--
+    }
+  }
+
   show(text: string): void {
     const ui = LoginPractice.ui
-    if (ui === null || ui.isShowing(text)) return
+    if (ui === null || this.#holds > 0 || ui.isShowing(text)) return
     if (!ui.showReminder(text, { label: practiceAction, onPressed: () => void this.practise() })) return
     this.shownText = text
   }

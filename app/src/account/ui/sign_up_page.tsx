@@ -107,6 +107,8 @@ export function SignUpPage({ account: given, social: givenSocial }: SignUpPagePr
     setPhoneError(null)
     if (hasProblems(problems)) return
     setBusy(true)
+    // The new member's drill and practice come first; the reminder waits for the welcome after them.
+    const releaseReminder = LoginPractice.instance.hold()
     try {
       if (social === null) {
         await account.register(fields.email, fields.name, password, phone.trim(), fields.handle)
@@ -131,6 +133,7 @@ export function SignUpPage({ account: given, social: givenSocial }: SignUpPagePr
       )
       await pushPage(nav, 'practice', () => <SignInPage practice account={given} />)
       await pushPage(nav, 'signed-up', () => <AfterSignUpPage />)
+      releaseReminder()
       if (!ctx.mounted()) return
       close(true)
       void LoginPractice.instance.welcome(fields.name)
@@ -147,6 +150,7 @@ export function SignUpPage({ account: given, social: givenSocial }: SignUpPagePr
         setError(socialFailureText(e))
       }
     } finally {
+      releaseReminder()
       if (ctx.mounted()) setBusy(false)
     }
   }
