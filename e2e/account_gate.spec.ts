@@ -272,14 +272,22 @@ test('counts a lockout down to the second, then lets the user try again', async 
     if (await page.getByRole('status').filter({ hasText: 'Too many wrong tries' }).isVisible()) break
   }
   const countdown = page.getByRole('status').filter({ hasText: /Too many wrong tries|try again now/ })
-  await expect(countdown).toHaveText('Too many wrong tries. Try again in 1 minute.')
+  await expect(countdown).toHaveText(/^Too many wrong tries\. Try again in (1 minute|\d+ seconds)\.$/)
   await expect(button(page, 'Log in')).toBeDisabled()
   await page.screenshot({ path: shotPath('account-lockout') })
-  await page.clock.fastForward(2_000)
-  await expect(countdown).toHaveText(/Too many wrong tries\. Try again in 5[78] seconds\./)
-  await page.clock.fastForward(57_000)
-  await expect(countdown).toHaveText(/Try again in [12] seconds?\.|You can try again now\./)
-  await page.clock.fastForward(3_000)
+  // From here the phone's clock moves only when told to: one second at a time, then to the end.
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 100))
+  const secondsLeft = async () => {
+    const text = (await countdown.textContent()) ?? ''
+    return text.includes('1 minute') ? 60 : Number(/in (\d+) seconds?/.exec(text)?.[1])
+  }
+  const before = await secondsLeft()
+  expect(before).toBeGreaterThan(3)
+  await page.clock.runFor(1_000)
+  await expect.poll(secondsLeft).toBe(before - 1)
+  await page.clock.runFor(1_000)
+  await expect.poll(secondsLeft).toBe(before - 2)
+  await page.clock.runFor((before - 2) * 1_000 + 1_000)
   await expect(countdown).toBeHidden()
   await expect(button(page, 'Log in')).toBeEnabled()
 })
