@@ -18,10 +18,12 @@ import { cloudContactsSource, ContactsSettings } from '../contact_stores/service
 import { ContactsCache } from '../device/services/contacts_cache'
 import { VCardContactsRepository } from '../device/services/vcard_contacts_repository'
 import { ContactColours } from '../device_contacts/contact_colours'
+import { PhoneNumberActions } from '../device_contacts/phone_number_actions'
 import { installHost } from '../platform/host'
 import { TextSize } from '../ui/text_size'
 import { accountHooks, deviceForCalls } from './api_wiring'
 import { mergeSharedFrequenciesAtStart } from './shared_frequencies'
+import { textingHook } from './texting_hook'
 import { VantoSuiteContactsApp } from './vanto_suite_contacts_app'
 
 const callingCode = '1'
@@ -37,16 +39,18 @@ async function main(): Promise<void> {
   DeviceIdentity.configure({ keySuffix: ':contacts', platform: 'android' })
   ApiClient.connect({ device: deviceForCalls, ...accountHooks(VantoAccount.instance) })
 
-  // 3. The one contacts cache. @TODO(Number menu): kept in PhoneNumberActions.cache too.
+  // 3. The one contacts cache, through which the number menu also finds and adds contacts.
   const cache = ContactsCache.instance
+  PhoneNumberActions.cache = cache
 
   // 4. Contact colours follow the cache's counters.
-  ContactColours.instance.attach(cache)
+  void ContactColours.instance.attach(cache)
 
   // 5. Once the contacts are in, the sibling apps' use counts join the cache's (not awaited).
   void mergeSharedFrequenciesAtStart(cache)
 
-  // 6. @TODO(Number menu): PhoneNumberActions.textHook, composing a text and telling when no app opened.
+  // 6. Texting a number opens the host's composer, with a banner when none opened.
+  PhoneNumberActions.textHook = textingHook
   // 7. A contacts cache over a vCard source takes the newest cloud backup before a picked file.
   VCardContactsRepository.chooseSource = (repository) => cloudContactsSource(repository)
 
