@@ -37,6 +37,18 @@ async function phoneWith(browser: Browser, url: string, count: number): Promise<
     await contacts.seed(n)
     await contacts.setPermission('granted')
   }, count)
+  // The home is behind the account gate: the phone gets an account, and signs in by itself at the reload.
+  const key = await page.evaluate(() => window.__vantoHost!.host.invoke('brimlatch/device', 'deviceKey'))
+  const handle = `bench${count}_${Math.random().toString(36).slice(2, 8)}`
+  const answer = await page.request.post(`${url}/api/device/register`, {
+    data: {
+      androidId: `${String(key)}:contacts`,
+      publicHandle: handle,
+      password: `pw-${handle}`,
+      platform: 'android',
+    },
+  })
+  if (answer.status() !== 200) throw new Error(`sign-up answered ${answer.status()}`)
   // The first start reads the phone and writes the cache file; later starts read the file first.
   await page.reload()
   await page.getByRole('listitem').first().waitFor({ timeout: 60_000 })
