@@ -1,7 +1,7 @@
 // What every host must do alike, as one suite: the memory twin runs it under vitest and the browser host
 // runs it in Chromium, so the twin the app's tests use cannot drift from the real host. Each case uses
 // only the contract and its own keys and paths, and throws on the first difference.
-import { Channels, type Host, HostError, MissingChannelError } from './contract'
+import { Channels, cloudAccountType, type Host, HostError, MissingChannelError } from './contract'
 
 export interface HostContractCase {
   name: string
@@ -151,6 +151,30 @@ export const hostContractCases: readonly HostContractCase[] = [
         same(e instanceof HostError, true, `writing ${JSON.stringify(args)}`)
       }
       same(await host.invoke(Channels.sharedStore, 'read', { space: 'contract.bad' }), [], 'nothing written')
+    },
+  },
+  {
+    name: 'the places list the phone itself first, as the empty type and name',
+    async run(host) {
+      const places = await host.invoke(Channels.contacts, 'accounts')
+      same(Array.isArray(places) ? places[0] : places, { type: '', name: '' }, 'the first place')
+    },
+  },
+  {
+    name: 'whole-place writes refuse the suite’s own place and bad arguments with a sentence',
+    async run(host) {
+      const cases: [string, Record<string, unknown>][] = [
+        ['copyAccount', { fromType: '', fromName: '', toType: cloudAccountType, toName: 'Vanto Suite' }],
+        ['deleteAccount', { type: cloudAccountType, name: 'Vanto Suite' }],
+        ['deleteAccount', { type: 5, name: '' }],
+        ['deleteFromAccount', { type: '', name: '', contactIds: 'all' }],
+        ['copyAccount', { fromType: '', fromName: '', toType: 'contract.none', toName: 'x' }],
+      ]
+      for (const [method, args] of cases) {
+        const e = await rejection(() => host.invoke(Channels.contactsWrite, method, args as never))
+        const sentence = e instanceof HostError && /^[A-Z"].*\.$/.test(e.message)
+        same(sentence, true, `${method} ${JSON.stringify(args)}`)
+      }
     },
   },
 ]
