@@ -2,7 +2,7 @@
 import { asInt, isJsonObject, type JsonObject } from '../../foundation/json'
 import { ApiError, ApiException, parseIsoTime, shortTime } from './api_exception'
 import type { LaneHeaders } from './lane_transport'
-import { type OrderedJson, parseOrderedJson } from './ordered_json'
+import { type OrderedJson, parseOrderedJson } from '@vanto/formats/ordered_json'
 
 /** A whole answer: status, headers and the body's bytes. */
 export interface Answer {
