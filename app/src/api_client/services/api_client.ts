@@ -26,6 +26,8 @@ export interface ApiClientOptions {
   timeout?: number
   /** The lane client; the shared one when not given. */
   client?: LaneClient
+  /** false: the answers skip `ApiClient.answerHook` (the hook's own calls, which must not re-enter it). */
+  answerHook?: boolean
 }
 
 /** What every call says about this device; the composition root gives it, the client imports no account. */
@@ -88,11 +90,13 @@ export class ApiClient {
   readonly baseUrl: string
   readonly timeout: number
   readonly #client: LaneClient | undefined
+  readonly #hooked: boolean
 
   constructor(options: ApiClientOptions = {}) {
     this.baseUrl = options.baseUrl ?? SharedHttp.baseUrl
     this.timeout = options.timeout ?? 10_000
     this.#client = options.client
+    this.#hooked = options.answerHook ?? true
   }
 
   get client(): LaneClient {
@@ -244,7 +248,7 @@ export class ApiClient {
       afterTimeout: options.afterTimeout ?? true,
     })
     const object = await this.mapAnswer(answer, token, { allowEmpty: options.allowEmpty ?? false })
-    if (connection.answerHook) await connection.answerHook(object)
+    if (connection.answerHook && this.#hooked) await connection.answerHook(object)
     return object
   }
 
