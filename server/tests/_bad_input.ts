@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 
 import { call } from './_accounts.ts'
+import { e2eKeyRows } from './_bad_input_e2e_keys.ts'
 
 /** How the bad-input suites send a request (a text body as raw JSON) and read what a refusal must not change. */
 export function badInputHelpers(app: () => FastifyInstance) {
@@ -22,6 +23,7 @@ export function badInputHelpers(app: () => FastifyInstance) {
       pins: (await db.selectFrom('pins').select('pin').execute()).length,
       backups: (await db.selectFrom('contact_backups').select('id').execute()).length,
       security: (await call(app(), 'GET', '/api/user/security', { token })).json(),
+      keys: await e2eKeyRows(db),
     }
   }
 

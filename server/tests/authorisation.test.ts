@@ -1,3 +1,6 @@
+import { DeviceKeyPair } from '@vanto/formats/e2e/device_key_pair'
+import { SignedDeviceList } from '@vanto/formats/e2e/signed_device_list'
+import vectors from '@vanto/formats/e2e/vectors.json'
 import { describe, expect, it } from 'vitest'
 
 import { call, PNG, signUp, uploadPicture } from './_accounts.ts'
@@ -114,6 +117,33 @@ describe.each(DIALECTS)('no member acts for another on %s', (dialect) => {
     expect(await bView()).toEqual(before)
   })
 
+  it("never publishes B's device list nor reads or replaces B's key backup", async () => {
+    const a = await signUp(app())
+    const b = await signUp(app())
+    const identity = await DeviceKeyPair.generate()
+    const bList = (
+      await SignedDeviceList.signed(identity, b.userId, 1, new Map([['1', identity.publicKey]]), new Map())
+    ).toJson()
+    const backupOf = async (token: string) => call(app(), 'GET', '/api/device/key-backup', { token })
+    await call(app(), 'PUT', '/api/device/key-backup', {
+      token: b.deviceToken,
+      body: { backup: vectors.backup.text, ownPin: true },
+    })
+    const listByA = await call(app(), 'PUT', '/api/device/list', {
+      token: a.deviceToken,
+      body: { list: bList },
+    })
+    expect(listByA.statusCode).toBe(403)
+    expect((await backupOf(a.deviceToken)).statusCode).toBe(404)
+    await call(app(), 'PUT', '/api/device/key-backup', {
+      token: a.deviceToken,
+      body: { backup: vectors.backup.wellFormedAtTheTop, ownPin: false },
+    })
+    expect((await backupOf(b.deviceToken)).json()).toEqual({ backup: vectors.backup.text, ownPin: true })
+    const lists = await call(app(), 'GET', `/api/users/${b.userId}/device-list`, { token: a.deviceToken })
+    expect(lists.json()).toEqual({ list: null })
+  })
+
   it('takes the caller only from the token, whatever ids the headers carry', async () => {
     const { a, b } = await twoMembers()
     const headers = { 'x-brimlatch-id': String(b.userId), 'x-device-key': b.androidId }
@@ -171,6 +201,11 @@ describe.each(DIALECTS)('no member acts for another on %s', (dialect) => {
       ['GET', '/api/contacts/backups'],
       ['GET', '/api/contacts/backups/1'],
       ['DELETE', '/api/contacts/backups/1'],
+      ['PUT', '/api/device/key'],
+      ['PUT', '/api/device/list'],
+      ['GET', '/api/users/1/device-list'],
+      ['GET', '/api/device/key-backup'],
+      ['PUT', '/api/device/key-backup'],
     ]
     for (const token of [undefined, 'not-a-token-but-long-enough-to-look-like-one']) {
       for (const [method, url] of routes) {

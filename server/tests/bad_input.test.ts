@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { newAndroidId, signUp } from './_accounts.ts'
 import { backupCases } from './_backup_cases.ts'
 import { badInputHelpers } from './_bad_input.ts'
+import { E2E_KEY_CASES } from './_bad_input_e2e_keys.ts'
 import { DIALECTS, useServer } from './_util.ts'
 
 const long = (n: number) => 'x'.repeat(n)
@@ -181,6 +182,7 @@ const signedIn: Case[] = [
   ['visibility, with a query', 'GET', '/api/user/visibility?userId=5', undefined],
   ['remove picture, with a query', 'DELETE', '/api/user/picture?all=1', {}],
   ...backupCases,
+  ...E2E_KEY_CASES,
 ]
 
 describe.each(DIALECTS)('bad input on %s', (dialect) => {

@@ -8,6 +8,9 @@ import { DIALECTS, useServer } from './_util.ts'
 // is no character at all): [route, method, url, a body that is right but for the field, signed in, fields].
 type TextRoute = [string, string, string, Record<string, unknown>, boolean, string[]]
 const textRoutes: TextRoute[] = [
+  ['device key', 'PUT', '/api/device/key', { publicKey: 'A'.repeat(87) }, true, ['publicKey']],
+  ['device list', 'PUT', '/api/device/list', { list: '{}' }, true, ['list']],
+  ['key backup', 'PUT', '/api/device/key-backup', { backup: 'QZBAK1 x', ownPin: false }, true, ['backup']],
   [
     'sign-in',
     'POST',

@@ -1,5 +1,6 @@
 import { Writable } from 'node:stream'
 
+import vectors from '@vanto/formats/e2e/vectors.json'
 import { describe, expect, it } from 'vitest'
 
 import { buildServer } from '../src/app.ts'
@@ -55,6 +56,9 @@ describe('logs', () => {
         body: { androidId: a.androidId },
       })
       expect(resumed.statusCode).toBe(200)
+      const backup = { backup: vectors.backup.text, ownPin: false }
+      await call(app, 'PUT', '/api/device/key-backup', { token: a.deviceToken, body: backup })
+      await call(app, 'GET', '/api/device/key-backup', { token: a.deviceToken })
       const boom = await call(app, 'GET', '/api/boom')
       expect(boom.statusCode).toBe(500)
       expect(boom.json()).toEqual({ error: 'Something went wrong on our side. Try again in a moment.' })
@@ -75,6 +79,7 @@ describe('logs', () => {
         handle,
         handle.toLowerCase(),
         handle.toUpperCase(),
+        vectors.backup.text.slice(7, 60),
       ]) {
         expect(log).not.toContain(secret)
       }

@@ -2,9 +2,11 @@
 // uncompressed ones only (Chromium and Node also take 33-byte compressed points), AES keys are 16 or 32
 // bytes (Node also takes 24), signatures are the raw 64-byte r‖s form.
 
-type Key = Awaited<ReturnType<SubtleCrypto['importKey']>>
+// Typed without the DOM library, so that the server (which has none) compiles this file too.
+type Subtle = typeof globalThis.crypto.subtle
+type Key = Awaited<ReturnType<Subtle['importKey']>>
 
-const subtle = (): SubtleCrypto => globalThis.crypto.subtle
+const subtle = (): Subtle => globalThis.crypto.subtle
 const utf8 = new TextEncoder()
 
 /** WebCrypto wants ArrayBuffer-backed views; every byte array here is one. */
@@ -104,9 +106,10 @@ export function randomBytes(n: number): Uint8Array<ArrayBuffer> {
 
 /** A new P-256 pair: the 65-byte public point and the private scalar as its JWK carries it. */
 export async function generateP256(): Promise<{ publicKey: Uint8Array; privateKey: Uint8Array }> {
-  const pair = (await subtle().generateKey({ name: 'ECDH', namedCurve: 'P-256' }, true, [
-    'deriveBits',
-  ])) as CryptoKeyPair
+  const pair = (await subtle().generateKey({ name: 'ECDH', namedCurve: 'P-256' }, true, ['deriveBits'])) as {
+    privateKey: Key
+    publicKey: Key
+  }
   const jwk = await subtle().exportKey('jwk', pair.privateKey)
   return {
     publicKey: concatBytes(Uint8Array.of(4), fromB64u(jwk.x!), fromB64u(jwk.y!)),

@@ -4,6 +4,7 @@ import * as accounts from './migrations/001_accounts.ts'
 import * as hardening from './migrations/002_hardening.ts'
 import * as contactBackups from './migrations/003_contact_backups.ts'
 import * as pins from './migrations/004_pins.ts'
+import * as deviceKeys from './migrations/005_device_keys.ts'
 
 // Listed here rather than read from the folder, so the order is explicit and no file system scan runs at start.
 const MIGRATIONS: Record<string, Migration> = {
@@ -11,6 +12,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '002_hardening': hardening,
   '003_contact_backups': contactBackups,
   '004_pins': pins,
+  '005_device_keys': deviceKeys,
 }
 
 // With a PostgreSQL schema set, the migrator's own tables are looked for in it: otherwise its check for them

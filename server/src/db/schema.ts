@@ -145,6 +145,33 @@ export interface ContactBackupsTable {
   contacts_json: string
 }
 
+export interface DeviceKeysTable {
+  member_id: number
+  device_id: number
+  /** b64u of the device's 65-byte public point. */
+  public_key: string
+  updated_at: string
+}
+
+export interface DeviceListsTable {
+  member_id: number
+  version: number
+  /** b64u of the identity public key that signed the list. */
+  identity: string
+  /** The list's JSON text exactly as it was sent. */
+  list_text: string
+  updated_at: string
+  updated_by_device: number | null
+}
+
+export interface KeyBackupsTable {
+  member_id: number
+  backup_text: string
+  own_pin: number
+  updated_at: string
+  updated_by_device: number | null
+}
+
 export interface DatabaseSchema {
   members: MembersTable
   passwords: PasswordsTable
@@ -159,6 +186,9 @@ export interface DatabaseSchema {
   failures: FailuresTable
   pins: PinsTable
   contact_backups: ContactBackupsTable
+  device_keys: DeviceKeysTable
+  device_lists: DeviceListsTable
+  key_backups: KeyBackupsTable
 }
 
 export type Member = Selectable<MembersTable>

@@ -3,12 +3,14 @@ import type { FastifyInstance } from 'fastify'
 
 import type { AppContext } from '../context.ts'
 import { tooManyRequests } from '../http_errors.ts'
+import { carryDeliveries, registerDevDeliveries } from './dev_deliveries.ts'
 import { registerDevIdp } from './dev_idp.ts'
 import * as contactBackups from './contacts/index.ts'
 import * as register from './device/register.ts'
 import * as session from './device/session.ts'
 import * as signin from './device/signin.ts'
 import * as social from './device/social.ts'
+import * as e2eKeys from './e2e/e2e_keys.ts'
 import * as handle from './public/handle.ts'
 import * as recovery from './public/recovery.ts'
 import * as account from './user/account.ts'
@@ -41,6 +43,7 @@ const AREAS: Area[] = [
   handle,
   recovery,
   contactBackups,
+  e2eKeys,
 ]
 
 /** The rate limiter, shared by the API and the local identity provider. */
@@ -56,10 +59,23 @@ export async function registerRoutes(api: FastifyInstance, ctx: AppContext): Pro
   api.addHook('onRoute', requireSchemas)
   api.addHook('preValidation', refuseUnusableText)
   installLimits(api, ctx)
+  if (ctx.devIdp !== null) carryDeliveries(api, deliveriesOf(ctx))
   for (const area of AREAS) await area.register(api, ctx)
 }
 
 /** Routes outside /api: the local identity provider when it is on. */
 export function registerDevRoutes(app: FastifyInstance, ctx: AppContext): void {
-  if (ctx.devIdp !== null) registerDevIdp(app, ctx, ctx.devIdp)
+  if (ctx.devIdp !== null) {
+    registerDevIdp(app, ctx, ctx.devIdp)
+    registerDevDeliveries(app, ctx, deliveriesOf(ctx))
+  }
+}
+
+const deliveryBoxes = new WeakMap<AppContext, Map<number, string[]>>()
+
+/** The test deliveries of one server (TEST_IDP only), kept in memory. */
+function deliveriesOf(ctx: AppContext): Map<number, string[]> {
+  let box = deliveryBoxes.get(ctx)
+  if (box === undefined) deliveryBoxes.set(ctx, (box = new Map()))
+  return box
 }
