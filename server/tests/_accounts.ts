@@ -3,6 +3,9 @@ import zlib from 'node:zlib'
 
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify'
 
+import { findMemberByHandle } from '../src/db/members.ts'
+import { handleKey } from '../src/services/handles.ts'
+
 export interface Account {
   userId: number
   deviceId: number
@@ -75,8 +78,11 @@ export async function signIn(
   },
   ip?: string,
 ): Promise<LightMyRequestResponse> {
+  // Without a login number given, the handle's member's own, so a test reads as a person's log-in.
+  const member = await findMemberByHandle(app.ctx.db, handleKey(body.loginHandle))
+  const loginNumber = member === undefined ? '' : String(member.id)
   return call(app, 'POST', '/api/device/signin', {
-    body: { loginNumber: '', ...body },
+    body: { loginNumber, ...body },
     ...(ip !== undefined ? { ip } : {}),
   })
 }

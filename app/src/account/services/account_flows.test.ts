@@ -132,7 +132,7 @@ describe.each(DIALECTS)('accounts with passwords against the server on %s', (dia
 
     // The phone is known to the account now: one password is enough next time.
     await app.signOut()
-    await app.signIn('', eve.loginHandle, 'second secret', false)
+    await app.signIn(eve.loginNumber, eve.loginHandle, 'second secret', false)
     expect(app.isSignedIn).toBe(true)
   })
 
@@ -254,7 +254,7 @@ describe.each(DIALECTS)('accounts with passwords against the server on %s', (dia
   })
 
   it('stops signing in by itself once the owner logged this phone out, until a password sign-in', async () => {
-    const { phone, account, loginHandle, password } = await signUp('max')
+    const { phone, account, loginHandle, password, loginNumber } = await signUp('max')
     // An owner's logout comes from another app of the suite or the operators; here through the database.
     await deleteTokensOfDevice(run.server.app.ctx.db, account.deviceId)
     await updateDevice(run.server.app.ctx.db, account.deviceId, { session_state: 'owner_logged_out' })
@@ -272,12 +272,12 @@ describe.each(DIALECTS)('accounts with passwords against the server on %s', (dia
     const again = await phone.start()
     expect([again.isSignedIn, again.ownerLoggedOut]).toEqual([false, true])
 
-    await again.signIn('', loginHandle, password, false)
+    await again.signIn(loginNumber, loginHandle, password, false)
     expect([again.isSignedIn, again.ownerLoggedOut, again.signedOutReason]).toEqual([true, false, null])
   })
 
   it('deletes the account only with one of its passwords, then is signed out without a logout call', async () => {
-    const { phone, app, loginHandle, password } = await signUp('ned')
+    const { phone, app, loginHandle, password, loginNumber } = await signUp('ned')
     const wrong = await refusal(app.deleteAccount('not my password'))
     expect(wrong).toMatchObject({ status: 403, message: 'That is not one of your passwords.' })
     expect(app.isSignedIn).toBe(true)
@@ -286,6 +286,6 @@ describe.each(DIALECTS)('accounts with passwords against the server on %s', (dia
     await app.deleteAccount(password)
     expect([app.isSignedIn, phone.host.suite.signIn]).toEqual([false, null])
     expect(run.sent).toEqual(['POST /api/user/delete'])
-    expect((await refusal(app.signIn('', loginHandle, password, false))).status).toBe(401)
+    expect((await refusal(app.signIn(loginNumber, loginHandle, password, false))).status).toBe(401)
   })
 })

@@ -101,6 +101,8 @@ async function accountOfDevice(
 ): Promise<{ account: DeviceAccount; member: Member } | undefined> {
   const device = await findDevice(ctx.db, deviceKeyHash(androidId))
   if (device === undefined || device.member_id === null) return undefined
+  // A phone its owner logged out gets no account made or given back here: only a password log-in ends that.
+  if (device.session_state === 'owner_logged_out') throw conflict(DEVICE_HAS_ACCOUNT)
   const again = await repeatedRegister(ctx, device, fields, ip)
   if (again === undefined) throw conflict(DEVICE_HAS_ACCOUNT)
   return {

@@ -60,8 +60,8 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
       const typed = [b.password, ...(b.morePasswords ?? [])]
       const number = (b.loginNumber ?? '').trim()
       const found = await findMemberByHandle(ctx.db, handleKey(b.loginHandle))
-      // An empty login number means "by handle alone"; a given one must be the member's.
-      const member = found !== undefined && (number === '' || number === String(found.id)) ? found : undefined
+      // Number and handle both: an empty login number is a wrong log-in like any other (no handle-only log-in).
+      const member = found !== undefined && number === String(found.id) ? found : undefined
       const device = await findDevice(ctx.db, deviceKeyHash(b.androidId))
       const known =
         member !== undefined && device !== undefined && (await isKnownDevice(ctx.db, member.id, device.id))
