@@ -83,7 +83,7 @@ async function main(): Promise<void> {
   // 16. The app.
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
-      <VantoSuiteContactsApp cache={cache} callingCode={callingCode} />
+      <VantoSuiteContactsApp cache={cache} stores={stores} callingCode={callingCode} />
     </StrictMode>,
   )
 }

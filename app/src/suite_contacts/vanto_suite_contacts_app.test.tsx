@@ -5,6 +5,7 @@ import type { MemoryHost } from '@vanto/host/memory'
 import { beforeEach, expect, it, vi } from 'vitest'
 
 import { AccountStore, DeviceAccount } from '../account/services/account_store'
+import { ContactStores } from '../contact_stores/services/contact_stores'
 import { RawContact } from '../device/models/raw_contact'
 import { ContactsCache } from '../device/services/contacts_cache'
 import { FakePhone } from '../test/fake_phone'
@@ -33,7 +34,7 @@ beforeEach(async () => {
 
 it('starts on the contacts home, titled, and the search field filters the list', async () => {
   const user = userEvent.setup()
-  render(<VantoSuiteContactsApp cache={cache} callingCode="1" />)
+  render(<VantoSuiteContactsApp cache={cache} stores={new ContactStores(cache)} callingCode="1" />)
   expect(await screen.findByRole('button', { name: 'Phone contacts 2' }, { timeout: 10_000 })).toBeTruthy()
   expect(document.title).toBe('Vanto Suite Contacts')
   await user.type(screen.getByRole('textbox', { name: 'Search contacts' }), 'bob')
@@ -53,7 +54,7 @@ it.each<[string, () => void]>([
   ['a return to the foreground', () => host.lifecycle.emit('resumed')],
   ['a pull of the list from its top', pullDown],
 ])('merges the sibling apps’ counts on %s', async (_, refresh) => {
-  render(<VantoSuiteContactsApp cache={cache} callingCode="1" />)
+  render(<VantoSuiteContactsApp cache={cache} stores={new ContactStores(cache)} callingCode="1" />)
   await screen.findByRole('button', { name: 'Phone contacts 2' }, { timeout: 10_000 })
   host.suite.reportContactUse('vanto.suite.chat', '2', 7)
   await act(async () => {

@@ -5,6 +5,7 @@ import { GlobalStyles } from '@mui/material'
 import { useEffect } from 'react'
 
 import { VantoAccountGate } from '../account/ui/account_gate'
+import type { ContactStores } from '../contact_stores/services/contact_stores'
 import type { ContactsCache } from '../device/services/contacts_cache'
 import { AppNotices } from '../foundation/app_notices'
 import { NavHistory } from '../ui/navigation/nav_history'
@@ -20,11 +21,13 @@ const blurb = "Your Vanto Suite account brings your Vanto Suite friends here, wi
 
 export interface VantoSuiteContactsAppProps {
   cache: ContactsCache
+  /** The app's one store service. */
+  stores: ContactStores
   /** The default calling code, always "1". */
   callingCode: string
 }
 
-export function VantoSuiteContactsApp({ cache, callingCode }: VantoSuiteContactsAppProps) {
+export function VantoSuiteContactsApp({ cache, stores, callingCode }: VantoSuiteContactsAppProps) {
   useEffect(() => {
     document.title = appTitle
     document.documentElement.lang = 'en-US'
@@ -37,7 +40,7 @@ export function VantoSuiteContactsApp({ cache, callingCode }: VantoSuiteContacts
   )
   const home = () => (
     <VantoAccountGate title={appTitle} icon={ContactsOutlined} blurb={blurb}>
-      <ContactsHome cache={cache} callingCode={callingCode} />
+      <ContactsHome cache={cache} stores={stores} callingCode={callingCode} />
     </VantoAccountGate>
   )
   // @TODO(Loupe): the touch-and-hold loupe (500 ms) wraps the whole frame.

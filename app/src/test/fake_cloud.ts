@@ -44,6 +44,7 @@ export class FakeCloud {
       new ApiException(ApiError.missing, 'That backup is not there any more.', { status: 404 })
     const find = (path: string) => this.backups.find((b) => path === `/api/contacts/backups/${b.id}`)
     return {
+      host: 'cloud.example',
       post: async (path: string, body: JsonObject) => {
         this.calls.push(`POST ${path}`)
         this.uploads.push(structuredClone(body))

@@ -5,15 +5,17 @@ import { useListenable } from '../../foundation/change_notifier'
 import { TextController } from '../../foundation/text_controller'
 import { ContactsSettings } from '../../contact_stores/services/contacts_settings'
 import { VantoContactsScreen } from '../../contact_stores/ui/contacts_screen'
+import type { ContactStores } from '../../contact_stores/services/contact_stores'
 import type { ContactsCache } from '../../device/services/contacts_cache'
 import { mergeSharedFrequencies } from '../shared_frequencies'
 
 export interface ContactsHomeProps {
   cache: ContactsCache
+  stores: ContactStores
   callingCode: string
 }
 
-export function ContactsHome({ cache, callingCode }: ContactsHomeProps) {
+export function ContactsHome({ cache, stores, callingCode }: ContactsHomeProps) {
   // Shared by the screen's search field and the members panel.
   const [searchController] = useState(() => new TextController())
 
@@ -25,6 +27,7 @@ export function ContactsHome({ cache, callingCode }: ContactsHomeProps) {
   return (
     <VantoContactsScreen
       cache={cache}
+      stores={stores}
       foldKeyPrefix="contacts.home"
       callingCode={callingCode}
       searchController={searchController}

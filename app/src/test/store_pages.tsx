@@ -1,0 +1,37 @@
+// Renders a store page as the app frame does (theme, banner, root navigator) over a stores world: a
+// memory phone, signed in, over a cloud in memory.
+import { render } from '@testing-library/react'
+import type { ContactsAccount, ProviderContactDraft } from '@vanto/host/contract'
+import type { ReactNode } from 'react'
+
+import { ContactsTabs } from '../contact_stores/ui/contacts_tabs'
+import { NavHistory } from '../ui/navigation/nav_history'
+import { Navigator, type NavigatorState } from '../ui/navigation/navigator'
+import { NotificationBarHost } from '../ui/notification_bar'
+import { AppThemeProvider } from '../ui/theme'
+import { type World, world } from './stores_world'
+
+export interface RenderedWorld extends World {
+  navigator: NavigatorState
+  tabs: ContactsTabs
+}
+
+/** The page `home` builds, in a world of the given places and contacts. */
+export function renderWithServices(
+  home: (w: World & { tabs: ContactsTabs }) => ReactNode,
+  { accounts = [], contacts = [] }: { accounts?: ContactsAccount[]; contacts?: ProviderContactDraft[] } = {},
+): RenderedWorld {
+  const w = world(accounts, contacts)
+  const tabs = new ContactsTabs(w.cache, w.stores, '1')
+  render(
+    <AppThemeProvider brightness="light">
+      <NotificationBarHost />
+      <Navigator
+        home={() => home({ ...w, tabs })}
+        navigatorKey={NavHistory.navigatorKey}
+        observers={[NavHistory.instance]}
+      />
+    </AppThemeProvider>,
+  )
+  return { ...w, tabs, navigator: NavHistory.navigatorKey.current! }
+}
