@@ -140,7 +140,6 @@ export function BackupsPage({ stores, tabs }: BackupsPageProps) {
       <PullToRefresh onRefresh={read}>
         <Box
           data-refresh-scroll=""
-          component="main"
           sx={{
             height: '100%',
             overflowY: 'auto',
