@@ -150,7 +150,9 @@ describe.each(DIALECTS)('device keys against the server on %s', (dialect) => {
       ).toEqual([])
 
       // A second phone of the member: it publishes its key and waits for approval.
-      const two = await start(new Phone(), (app) => app.signIn('', one.handle, one.password, false))
+      const two = await start(new Phone(), (app) =>
+        app.signIn(String(one.m), one.handle, one.password, false),
+      )
       expect([two.keys.needsApproval.value, two.keys.accountKeys]).toEqual([true, null])
       expect(run.count('PUT /api/device/list')).toBe(1)
       // Approved with the account keys from the backup, it joins the list and seals the backup anew.
@@ -236,7 +238,9 @@ describe.each(DIALECTS)('device keys against the server on %s', (dialect) => {
     'fetches a missing pair from the backup and opens the body that waited for it',
     async () => {
       const one = await firstDevice('ann')
-      const two = await start(new Phone(), (app) => app.signIn('', one.handle, one.password, false))
+      const two = await start(new Phone(), (app) =>
+        app.signIn(String(one.m), one.handle, one.password, false),
+      )
       const backup = await serverCall(run.server, 'GET', '/api/device/key-backup', two.app.currentToken)
       const keys = AccountKeys.fromJsonBytes(
         (await openBackup(backup.json.backup as string, `${one.m}${one.handle}`))!,
