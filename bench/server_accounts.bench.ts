@@ -68,7 +68,7 @@ async function run(dialect: TestDialect): Promise<void> {
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ androidId, publicHandle: 'bench_member', password: 'bench-password' }),
     })
-    const account = (await signUp.json()) as { deviceToken: string }
+    const account = (await signUp.json()) as { deviceToken: string; userId: number }
     const load = (plan: Omit<LoadPlan, 'connections' | 'seconds' | 'warmupSeconds'>) =>
       generateLoad({ connections, seconds, warmupSeconds, ...plan })
 
@@ -85,7 +85,7 @@ async function run(dialect: TestDialect): Promise<void> {
       addressHeader: 'x-forwarded-for',
       body: JSON.stringify({
         androidId: randomBytes(16).toString('hex'),
-        loginNumber: '',
+        loginNumber: String(account.userId),
         loginHandle: 'bench_member',
         password: 'bench-password',
       }),

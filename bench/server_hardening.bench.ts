@@ -77,14 +77,18 @@ async function startServer(env: Record<string, string>): Promise<Server> {
   }
 }
 
-async function register(base: string, handle: string, password: string): Promise<{ deviceToken: string }> {
+async function register(
+  base: string,
+  handle: string,
+  password: string,
+): Promise<{ deviceToken: string; userId: number }> {
   const res = await fetch(`${base}/api/device/register`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ androidId: randomBytes(16).toString('hex'), publicHandle: handle, password }),
   })
   if (res.status !== 200) throw new Error(`register answered ${res.status}`)
-  return (await res.json()) as { deviceToken: string }
+  return (await res.json()) as { deviceToken: string; userId: number }
 }
 
 const ratio = (x: number, y: number) => (y === 0 ? 'n/a' : (x / y).toFixed(3))
@@ -104,7 +108,7 @@ async function profileReads(logLevel: string): Promise<Result> {
   }
 }
 
-function signIns(base: string): Promise<Result> {
+function signIns(base: string, loginNumber: string): Promise<Result> {
   return autocannon({
     url: `${base}/api/device/signin`,
     connections: 8,
@@ -113,7 +117,7 @@ function signIns(base: string): Promise<Result> {
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({
       androidId: randomBytes(16).toString('hex'),
-      loginNumber: '',
+      loginNumber,
       loginHandle: 'bench_signer',
       password: 'bench-password',
     }),
@@ -127,9 +131,9 @@ async function signInsUnderFlood(
 ): Promise<{ alone: Result; flooded: Result }> {
   const server = await startServer({ LOG_LEVEL: 'warn', ...env })
   try {
-    await register(server.base, 'bench_signer', 'bench-password')
+    const signer = String((await register(server.base, 'bench_signer', 'bench-password')).userId)
     const flooder = await register(server.base, 'bench_flooder', 'flood-password')
-    const alone = await signIns(server.base)
+    const alone = await signIns(server.base, signer)
     const auth = { authorization: `Bearer ${flooder.deviceToken}` }
     const flood = autocannon({
       connections: 64,
@@ -144,7 +148,7 @@ async function signInsUnderFlood(
         : { url: `${server.base}/api/user`, headers: auth }),
     })
     await new Promise((resolve) => setTimeout(resolve, 300))
-    const flooded = await signIns(server.base)
+    const flooded = await signIns(server.base, signer)
     await flood
     return { alone, flooded }
   } finally {
