@@ -8,11 +8,9 @@ export const overlayStyle = `
   --surface: #fbf8ff; --surface-high: #e9e7ef; --on-surface: #1b1b21; --on-surface-variant: #46464f;
   --outline: #767680; --error: #ba1a1a;
   color-scheme: light;
-  /* Past the screen's edges, so the blur is as deep at the edges as in the middle. */
-  position: fixed; inset: -64px; z-index: 2147483647; display: flex; align-items: center;
-  justify-content: center; padding: 88px; box-sizing: border-box;
-  background: rgba(0, 0, 0, 0.5);
-  -webkit-backdrop-filter: blur(24px); backdrop-filter: blur(24px);
+  position: fixed; inset: 0; z-index: 2147483647; display: flex; align-items: center;
+  justify-content: center; padding: 24px; box-sizing: border-box; isolation: isolate;
+  --scrim: rgba(0, 0, 0, 0.5);
   font: 400 16px/24px Roboto, "Noto Sans", "Helvetica Neue", Arial, sans-serif;
   letter-spacing: 0.03em; -webkit-tap-highlight-color: transparent;
 }
@@ -23,8 +21,13 @@ export const overlayStyle = `
     --surface: #131318; --surface-high: #29292f; --on-surface: #e4e1e9; --on-surface-variant: #c7c5d0;
     --outline: #90909a; --error: #ffb4ab;
     color-scheme: dark;
-    background: rgba(0, 0, 0, 0.6);
+    --scrim: rgba(0, 0, 0, 0.6);
   }
+}
+/* The dim and the blur that hide the app behind, on a layer of their own under the panel. */
+.scrim::before {
+  content: ""; position: fixed; inset: 0; z-index: -1; background: var(--scrim);
+  -webkit-backdrop-filter: blur(16px); backdrop-filter: blur(16px);
 }
 .panel {
   box-sizing: border-box; background: var(--surface-high); color: var(--on-surface); border-radius: 28px;
