@@ -10,6 +10,7 @@ import { PasswordHasher } from './auth/passwords.ts'
 import { memberGuard } from './auth/require_member.ts'
 import { type Db, type Dialect, openDatabase } from './db/database.ts'
 import { migrateToLatest } from './db/migrate.ts'
+import { areFriends } from './db/social_graph.ts'
 import type { Settings } from './settings.ts'
 
 export { type Clock, systemClock } from './clock.ts'
@@ -25,7 +26,7 @@ export interface AppContext {
   google: GoogleVerifier
   /** The local identity provider, only when TEST_IDP is on. */
   devIdp: DevIdentityProvider | null
-  /** Whether two members are friends; the friends area supplies it, and until then nobody is. */
+  /** Whether two members are friends. */
   areFriends(a: number, b: number): Promise<boolean>
   /** The per-address limit of every route used before sign-in. */
   publicRateLimit: RateLimitOptions
@@ -85,7 +86,7 @@ export async function createContext(settings: Settings, options: ContextOptions 
     lockouts: new Lockouts(db, clock),
     google,
     devIdp,
-    areFriends: () => Promise.resolve(false),
+    areFriends: (a, b) => areFriends(db, a, b),
     publicRateLimit: { max: settings.publicRateLimit, timeWindow: 60_000 },
     requireMember: memberGuard(db, clock),
     onConnectionError: (report) => database.onConnectionError(report),

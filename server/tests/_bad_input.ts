@@ -22,6 +22,9 @@ export function badInputHelpers(app: () => FastifyInstance) {
       devices: (await db.selectFrom('devices').select('id').execute()).length,
       pins: (await db.selectFrom('pins').select('pin').execute()).length,
       backups: (await db.selectFrom('contact_backups').select('id').execute()).length,
+      requests: (await db.selectFrom('friend_requests').select('id').execute()).length,
+      friendships: (await db.selectFrom('friendships').select('member_id').execute()).length,
+      blocks: (await db.selectFrom('blocks').select('blocker_id').execute()).length,
       security: (await call(app(), 'GET', '/api/user/security', { token })).json(),
       keys: await e2eKeyRows(db),
     }

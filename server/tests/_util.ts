@@ -4,12 +4,14 @@ import os from 'node:os'
 import path from 'node:path'
 
 import type { FastifyInstance } from 'fastify'
+import type { Kysely } from 'kysely'
 import pg from 'pg'
 import { afterAll, beforeAll } from 'vitest'
 
 import { buildServer } from '../src/app.ts'
 import type { Clock } from '../src/context.ts'
-import { SCHEMA_LOCK_KEY } from '../src/db/migrate.ts'
+import { openDatabase } from '../src/db/database.ts'
+import { migrateTo, migrateToLatest, SCHEMA_LOCK_KEY } from '../src/db/migrate.ts'
 import { loadSettings, type Settings } from '../src/settings.ts'
 
 export type TestDialect = 'sqlite' | 'postgres'
@@ -94,4 +96,38 @@ export function useServer(dialect: TestDialect, overrides: Partial<Settings> = {
     await stopServer(holder.current)
   })
   return holder
+}
+
+/** Loosely typed, for tables as a past migration left them. */
+export type AnyDb = Kysely<Record<string, Record<string, unknown>>>
+
+/** Members as made before later migrations: only the columns every migration since has kept. */
+export function oldMember(id: number, handle: string) {
+  return { id, handle, handle_norm: handle, salt: '00', created_at: '2026-01-01T00:00:00.000Z' }
+}
+
+/**
+ * A fresh database brought to `migration` and seeded as it stood then, then migrated to the latest and
+ * handed to `check`; removed afterwards.
+ */
+export async function afterMigrating(
+  dialect: TestDialect,
+  migration: string,
+  seed: (db: AnyDb) => Promise<void>,
+  check: (db: AnyDb) => Promise<void>,
+): Promise<void> {
+  const settings = testSettings(dialect)
+  const database = await openDatabase(settings)
+  const db = database.db as unknown as Kysely<unknown>
+  try {
+    const schema = settings.databaseSchema
+    await migrateToLatest(db, schema)
+    await migrateTo(db, migration, schema)
+    await seed(db as AnyDb)
+    await migrateToLatest(db, schema)
+    await check(db as AnyDb)
+  } finally {
+    await database.close()
+    await dropTestDatabase(settings)
+  }
 }

@@ -144,6 +144,37 @@ describe.each(DIALECTS)('no member acts for another on %s', (dialect) => {
     expect(lists.json()).toEqual({ list: null })
   })
 
+  it("never answers requests to B, lifts B's blocks or reads B's graph, whatever ids are sent", async () => {
+    const { a, b } = await twoMembers()
+    const c = await signUp(app())
+    const toB = (
+      await call(app(), 'POST', '/api/friendrequests', { token: c.deviceToken, body: { userId: b.userId } })
+    ).json().id as number
+    await call(app(), 'POST', '/api/blocks', { token: b.deviceToken, body: { user: c.userId } })
+    const bView = async () => ({
+      requests: (await call(app(), 'GET', '/api/friendrequests', { token: b.deviceToken })).json(),
+      blocks: (await call(app(), 'GET', '/api/blocks', { token: b.deviceToken })).json(),
+    })
+    const before = await bView()
+    const t = a.deviceToken
+    const headers = { 'x-brimlatch-id': String(b.userId), 'x-device-key': b.androidId }
+    const attempts: [string, string, object, number][] = [
+      ['POST', `/api/friendrequests/${toB}/accept`, {}, 404],
+      ['POST', `/api/friendrequests/${toB}/decline`, {}, 404],
+      ['DELETE', `/api/blocks/${c.userId}`, {}, 200],
+    ]
+    for (const [method, url, body, status] of attempts) {
+      const res = await call(app(), method as 'POST', url, { token: t, headers, body })
+      expect(res.statusCode, `${method} ${url}`).toBe(status)
+    }
+    const mine = async (url: string) => (await call(app(), 'GET', url, { token: t, headers })).json()
+    expect(await mine('/api/friendrequests')).toEqual({ incoming: [], outgoing: [] })
+    expect(await mine('/api/blocks')).toEqual({ blocks: [] })
+    expect(await bView()).toEqual(before)
+    expect(before.requests.incoming).toHaveLength(1)
+    expect(before.blocks.blocks).toHaveLength(1)
+  })
+
   it('takes the caller only from the token, whatever ids the headers carry', async () => {
     const { a, b } = await twoMembers()
     const headers = { 'x-brimlatch-id': String(b.userId), 'x-device-key': b.androidId }
@@ -206,6 +237,13 @@ describe.each(DIALECTS)('no member acts for another on %s', (dialect) => {
       ['GET', '/api/users/1/device-list'],
       ['GET', '/api/device/key-backup'],
       ['PUT', '/api/device/key-backup'],
+      ['GET', '/api/friendrequests'],
+      ['POST', '/api/friendrequests'],
+      ['POST', '/api/friendrequests/1/accept'],
+      ['POST', '/api/friendrequests/1/decline'],
+      ['GET', '/api/blocks'],
+      ['POST', '/api/blocks'],
+      ['DELETE', '/api/blocks/1'],
     ]
     for (const token of [undefined, 'not-a-token-but-long-enough-to-look-like-one']) {
       for (const [method, url] of routes) {

@@ -141,6 +141,7 @@ const textRoutes: TextRoute[] = [
     true,
     ['password'],
   ],
+  ['friend request', 'POST', '/api/friendrequests', { pin: 'V12345678', via: 'pin' }, true, ['pin', 'via']],
 ]
 const OTHER_CONTROLS = ['\u0001', '\u0008', '\u000b', '\u001b', '\u007f', '\u0085', '\ud800']
 const badTexts = textRoutes.flatMap(([name, method, url, good, signedIn, fields]) =>

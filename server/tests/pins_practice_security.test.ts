@@ -1,10 +1,7 @@
-import type { Kysely } from 'kysely'
 import { describe, expect, it } from 'vitest'
 
-import { openDatabase } from '../src/db/database.ts'
-import { migrateTo, migrateToLatest } from '../src/db/migrate.ts'
 import { call, newAndroidId, signIn, signUp, uniqueHandle } from './_accounts.ts'
-import { dropTestDatabase, DIALECTS, testSettings, useServer } from './_util.ts'
+import { afterMigrating, DIALECTS, oldMember, useServer } from './_util.ts'
 
 const PIN = /^V[0-9]{8}$/
 
@@ -134,36 +131,25 @@ describe.each(DIALECTS)('login practice and the new-device rule on %s', (dialect
 
 describe.each(DIALECTS)('the pins migration on %s', (dialect) => {
   it('gives every member made before it one pin of their own', async () => {
-    const settings = testSettings(dialect)
-    const database = await openDatabase(settings)
-    const db = database.db as unknown as Kysely<Record<string, Record<string, unknown>>>
-    try {
-      const schema = settings.databaseSchema
-      await migrateToLatest(db as unknown as Kysely<unknown>, schema)
-      await migrateTo(db as unknown as Kysely<unknown>, '001_accounts', schema)
-      const member = (id: number, handle: string) => ({
-        id,
-        handle,
-        handle_norm: handle,
-        salt: '00',
-        created_at: '2026-01-01T00:00:00.000Z',
-      })
-      await db
-        .insertInto('members')
-        .values([member(111111111, 'ann'), member(222222222, 'bob')])
-        .execute()
-      await migrateToLatest(db as unknown as Kysely<unknown>, schema)
-      const rows = await db.selectFrom('pins').selectAll().orderBy('member_id').execute()
-      expect(rows.map((r) => [r.member_id, r.requested])).toEqual([
-        [111111111, 0],
-        [222222222, 0],
-      ])
-      expect(new Set(rows.map((r) => r.pin)).size).toBe(2)
-      for (const r of rows) expect(r.pin).toMatch(PIN)
-      expect((await db.selectFrom('members').select('id').execute()).length).toBe(2)
-    } finally {
-      await database.close()
-      await dropTestDatabase(settings)
-    }
+    await afterMigrating(
+      dialect,
+      '001_accounts',
+      async (db) => {
+        await db
+          .insertInto('members')
+          .values([oldMember(111111111, 'ann'), oldMember(222222222, 'bob')])
+          .execute()
+      },
+      async (db) => {
+        const rows = await db.selectFrom('pins').selectAll().orderBy('member_id').execute()
+        expect(rows.map((r) => [r.member_id, r.requested])).toEqual([
+          [111111111, 0],
+          [222222222, 0],
+        ])
+        expect(new Set(rows.map((r) => r.pin)).size).toBe(2)
+        for (const r of rows) expect(r.pin).toMatch(PIN)
+        expect((await db.selectFrom('members').select('id').execute()).length).toBe(2)
+      },
+    )
   })
 })

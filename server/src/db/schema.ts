@@ -31,6 +31,12 @@ export interface MembersTable {
   created_at: string
   last_sign_in_at: string | null
   practised_at: string | null
+  /** The last signed-in request with the app in front (written once a minute at most). */
+  last_online_at: string | null
+  /** The last signed-in request of any kind. */
+  last_reached_at: string | null
+  /** When the member began to appear offline to everyone; null while they do not. */
+  hidden_since: string | null
 }
 
 export interface PasswordsTable {
@@ -172,6 +178,59 @@ export interface KeyBackupsTable {
   updated_by_device: number | null
 }
 
+export interface FriendRequestsTable {
+  id: Generated<number>
+  sender_id: number
+  addressee_id: number
+  /** 'pending' | 'accepted' | 'declined' */
+  status: string
+  via: string | null
+  /** Sent while the addressee blocked the sender: never shown to the addressee. */
+  silenced: number
+  created_at: string
+  answered_at: string | null
+}
+
+/** One row each way for every friendship. */
+export interface FriendshipsTable {
+  member_id: number
+  friend_id: number
+  created_at: string
+}
+
+export interface BlocksTable {
+  blocker_id: number
+  blocked_id: number
+  /** When the block ends by itself; null: until it is lifted. */
+  until: string | null
+  created_at: string
+}
+
+/** The member's settings for the conversation with one peer. */
+export interface ConversationSettingsTable {
+  member_id: number
+  peer_id: number
+  appear_offline: number
+  appear_offline_since: string | null
+  display_name: string | null
+}
+
+export interface LocationSharesTable {
+  /** Who asked. */
+  member_id: number
+  peer_id: number
+  /** 'asked' | 'sharing' */
+  state: string
+  created_at: string
+}
+
+export interface PresenceWakesTable {
+  id: Generated<number>
+  waker_id: number
+  target_id: number
+  created_at: string
+}
+
 export interface DatabaseSchema {
   members: MembersTable
   passwords: PasswordsTable
@@ -189,6 +248,12 @@ export interface DatabaseSchema {
   device_keys: DeviceKeysTable
   device_lists: DeviceListsTable
   key_backups: KeyBackupsTable
+  friend_requests: FriendRequestsTable
+  friendships: FriendshipsTable
+  blocks: BlocksTable
+  conversation_settings: ConversationSettingsTable
+  location_shares: LocationSharesTable
+  presence_wakes: PresenceWakesTable
 }
 
 export type Member = Selectable<MembersTable>

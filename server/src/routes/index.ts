@@ -14,6 +14,8 @@ import * as e2eKeys from './e2e/e2e_keys.ts'
 import * as handle from './public/handle.ts'
 import * as recovery from './public/recovery.ts'
 import * as account from './user/account.ts'
+import * as blocks from './user/blocks.ts'
+import * as friendRequests from './user/friend_requests.ts'
 import * as passwords from './user/passwords.ts'
 import * as pictures from './user/pictures.ts'
 import * as pins from './user/pins.ts'
@@ -44,6 +46,8 @@ const AREAS: Area[] = [
   recovery,
   contactBackups,
   e2eKeys,
+  friendRequests,
+  blocks,
 ]
 
 /** The rate limiter, shared by the API and the local identity provider. */

@@ -134,6 +134,9 @@ export async function createMember(ctx: AppContext, account: NewAccount): Promis
       created_at: now,
       last_sign_in_at: null,
       practised_at: null,
+      last_online_at: null,
+      last_reached_at: null,
+      hidden_since: null,
     }
     try {
       await ctx.db.transaction().execute(async (tx) => {

@@ -1,19 +1,7 @@
 // A public pin: how other members find one, "V" and digits. One reading of a typed or pasted pin.
 import { isJsonObject } from '../../foundation/json'
 
-const PIN = /^[Vv]\s*([0-9]+)$/
-
-/** "V" (either case), any blanks, then digits. */
-export function isPinText(text: string): boolean {
-  return PIN.test(text.trim())
-}
-
-/** Trimmed; a pin becomes "V" followed by its digits. */
-export function normalizePinText(text: string): string {
-  const trimmed = text.trim()
-  const match = PIN.exec(trimmed)
-  return match ? 'V' + match[1] : trimmed
-}
+export { isPinText, normalizePinText } from '@vanto/formats/public_pin'
 
 export class PublicPin {
   constructor(
