@@ -7,8 +7,8 @@ const page = (name: string) => fileURLToPath(new URL(name, import.meta.url))
 // The app is served by the suite's server at "/"; in development Vite proxies the API to it. The build
 // holds the app alone. `--mode fixtures` builds it into dist-e2e/ together with the pages only the
 // browser tests use: gallery.html shows every kit part in its states, and contacts_read.html drives the
-// phone contacts repository on the browser host, and host_contract.html runs the host-contract suite on
-// the browser host (their code is under fixtures/).
+// phone contacts repository on the browser host, host_contract.html runs the host-contract suite on
+// the browser host, and e2e_keys.html runs the account and the device keys there (their code is under fixtures/).
 export default defineConfig(({ mode }) => ({
   plugins: [react()],
   base: '/',
@@ -24,6 +24,7 @@ export default defineConfig(({ mode }) => ({
           gallery: page('gallery.html'),
           contactsRead: page('contacts_read.html'),
           hostContract: page('host_contract.html'),
+          e2eKeys: page('e2e_keys.html'),
         }),
       },
     },

@@ -18,6 +18,7 @@ import { cloudContactsSource, ContactsSettings } from '../contact_stores/service
 import { ContactsCache } from '../device/services/contacts_cache'
 import { VCardContactsRepository } from '../device/services/vcard_contacts_repository'
 import { ContactColours } from '../device_contacts/contact_colours'
+import { DeviceKeys } from '../e2e/device_keys'
 import { PhoneNumberActions } from '../device_contacts/phone_number_actions'
 import { installHost } from '../platform/host'
 import { TextSize } from '../ui/text_size'
@@ -64,6 +65,9 @@ async function main(): Promise<void> {
 
   // 11. The account's start (not awaited): the kept account, or the automatic sign-in; once the
   // automatic backup's settings are in and the account is ready, the automatic backup when it is due.
+  // The end-to-end keys follow the account from its start: this device's pair, the member's list and the
+  // answer hook that opens locked bodies.
+  registerAccountAttachment('deviceKeys', (account) => DeviceKeys.instance.attach(account))
   // The login practice follows the account from its start, showing its reminder through the app frame.
   LoginPractice.ui = loginPracticeUi
   registerAccountAttachment('loginPractice', () => LoginPractice.instance.attach())
