@@ -53,9 +53,13 @@ for (const theme of ['light', 'dark'] as const) {
 
 test('moves between the tab pages, each one page above the contacts screen', async ({ page }) => {
   await openAppWith(page, 24)
-  for (const name of ['Storage', 'Duplicates', 'Compare'] as const) {
+  for (const [name, title] of [
+    ['Storage', 'Device & Cloud Storage'],
+    ['Duplicates', 'Duplicates'],
+    ['Compare', 'Compare'],
+  ] as const) {
     await tab(page, name).tap()
-    await expect(page.getByRole('heading', { name })).toBeVisible()
+    await expect(page.getByRole('heading', { name: title })).toBeVisible()
     await page.waitForTimeout(300)
     await page.screenshot({ path: shotPath(`tab-${name.toLowerCase()}-light`) })
     await expectAccessible(page, `the ${name} tab`)

@@ -13,6 +13,7 @@ import { registerAccountAttachment, VantoAccount } from '../account/services/van
 import { loginPracticeUi } from '../account/ui/login_practice_ui'
 import { ApiClient } from '../api_client/services/api_client'
 import { ContactStores } from '../contact_stores/services/contact_stores'
+import { ContactsSettingsPage } from '../contact_stores/ui/contacts_settings_page'
 import { ContactsAutoBackup } from '../contact_stores/services/contacts_auto_backup'
 import { cloudContactsSource, ContactsSettings } from '../contact_stores/services/contacts_settings'
 import { ContactsCache } from '../device/services/contacts_cache'
@@ -25,6 +26,7 @@ import { TextSize } from '../ui/text_size'
 import { accountHooks, deviceForCalls } from './api_wiring'
 import { mergeSharedFrequenciesAtStart } from './shared_frequencies'
 import { textingHook } from './texting_hook'
+import { settingsSections } from './ui/settings_sections'
 import { VantoSuiteContactsApp } from './vanto_suite_contacts_app'
 
 const callingCode = '1'
@@ -58,7 +60,8 @@ async function main(): Promise<void> {
   // 8. The contacts settings (not awaited: the screens follow when they are in).
   void ContactsSettings.instance.load()
 
-  // 9. @TODO(Contact stores): ContactsSettingsPage.extraSettings, the permissions card and the members switch.
+  // 9. The app's own sections on the contacts settings page.
+  ContactsSettingsPage.extraSettings = () => settingsSections()
   // 10. The one ContactStores over the cache.
   const stores = new ContactStores(cache, { account: () => VantoAccount.instance })
   ContactStores.instance = stores

@@ -68,7 +68,7 @@ describe('the tabs', () => {
     expect(pages(w)).toBe(1)
 
     fireEvent.click(tab('Storage'))
-    await screen.findByRole('heading', { name: 'Storage' })
+    await screen.findByRole('heading', { name: 'Device & Cloud Storage' })
     expect(pages(w)).toBe(2)
     const storage = w.navigator.top
     fireEvent.click(screen.getAllByRole('tab', { name: 'Storage' }).at(-1)!)

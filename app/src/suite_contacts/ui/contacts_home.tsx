@@ -1,10 +1,14 @@
 // The home once signed in: the contacts screen with the members panel above the contacts.
+import SettingsOutlined from '@mui/icons-material/SettingsOutlined'
 import { type ReactNode, useCallback, useState } from 'react'
 
 import { useListenable } from '../../foundation/change_notifier'
 import { TextController } from '../../foundation/text_controller'
 import { ContactsSettings } from '../../contact_stores/services/contacts_settings'
+import { ContactsSettingsPage } from '../../contact_stores/ui/contacts_settings_page'
 import { VantoContactsScreen } from '../../contact_stores/ui/contacts_screen'
+import { PageRoute, useNavigator } from '../../ui/navigation/navigator'
+import { BarAction } from '../../ui/vanto_app_bar'
 import type { ContactStores } from '../../contact_stores/services/contact_stores'
 import type { ContactsCache } from '../../device/services/contacts_cache'
 import { mergeSharedFrequencies } from '../shared_frequencies'
@@ -18,6 +22,11 @@ export interface ContactsHomeProps {
 export function ContactsHome({ cache, stores, callingCode }: ContactsHomeProps) {
   // Shared by the screen's search field and the members panel.
   const [searchController] = useState(() => new TextController())
+  const navigator = useNavigator()
+  const openSettings = () =>
+    void navigator.push(
+      new PageRoute({ builder: () => <ContactsSettingsPage />, settings: { name: '/settings' } }),
+    )
 
   const refresh = useCallback(() => {
     // @TODO(Friends): also VantoFriends.instance.refresh(), without waiting.
@@ -32,8 +41,10 @@ export function ContactsHome({ cache, stores, callingCode }: ContactsHomeProps) 
       callingCode={callingCode}
       searchController={searchController}
       header={<MembersHeader searchController={searchController} />}
-      // @TODO(Members): the profile icon, whose "Settings" entry pushes the contacts settings page.
-      actions={[]}
+      // @TODO(Members): the profile icon, whose "Settings" entry takes the place of this action.
+      actions={[
+        <BarAction key="settings" icon={SettingsOutlined} label="Settings" onPressed={openSettings} />,
+      ]}
       onRefresh={refresh}
     />
   )
