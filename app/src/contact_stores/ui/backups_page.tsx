@@ -145,6 +145,7 @@ export function BackupsPage({ stores, tabs }: BackupsPageProps) {
             overflowY: 'auto',
             p: '12px',
             display: 'grid',
+            gridTemplateColumns: 'minmax(0, 1fr)',
             gap: '12px',
             alignContent: 'start',
           }}

@@ -106,6 +106,7 @@ export function ComparePage({ stores, a, b, tabs }: ComparePageProps) {
             <Button
               variant="contained"
               disableElevation
+              sx={{ flex: 'none', width: 'auto' }}
               disabled={ticks.size === 0 || !stores.canWrite(compared.b)}
               onClick={() => void copy()}
             >

@@ -27,6 +27,7 @@ export function ContactsSettingsPage() {
           overflowY: 'auto',
           p: '12px',
           display: 'grid',
+          gridTemplateColumns: 'minmax(0, 1fr)',
           gap: '8px',
           alignContent: 'start',
         }}

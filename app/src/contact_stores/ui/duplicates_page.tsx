@@ -98,6 +98,7 @@ export function DuplicatesPage({ cache, tabs }: DuplicatesPageProps) {
           overflowY: 'auto',
           p: '12px',
           display: 'grid',
+          gridTemplateColumns: 'minmax(0, 1fr)',
           gap: '12px',
           alignContent: 'start',
         }}

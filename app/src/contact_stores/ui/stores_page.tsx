@@ -224,6 +224,7 @@ export function StoresPage({ stores, tabs }: { stores: ContactStores; tabs: Cont
             overflowY: 'auto',
             p: '12px',
             display: 'grid',
+            gridTemplateColumns: 'minmax(0, 1fr)',
             gap: '12px',
             alignContent: 'start',
           }}
