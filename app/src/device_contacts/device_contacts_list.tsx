@@ -18,6 +18,8 @@ import {
   useState,
 } from 'react'
 
+import { useListenable } from '../foundation/change_notifier'
+import { errorText } from '../foundation/debug'
 import type { TextController } from '../foundation/text_controller'
 import { ContactEntry } from '../device/models/contact_entry'
 import type { ContactsCache } from '../device/services/contacts_cache'
@@ -29,7 +31,7 @@ import { blendOver, neonGradient } from '../ui/neon'
 import { VantoFoldArrow } from '../ui/vanto_fold_arrow'
 import { type ContactColour, ContactColours } from './contact_colours'
 import { contactAvatar, ContactRowTile } from './contact_row_tile'
-import { useContactsIndex } from './use_contacts_index'
+import { useContactsSnapshot } from './use_contacts_snapshot'
 
 export type ContactComparator = (a: ContactEntry, b: ContactEntry) => number
 
@@ -76,34 +78,18 @@ export function DeviceContactsList({
   const theme = useTheme()
   const s = theme.vanto.scheme
   // The index the entries were last read from: its search serves the keystrokes in display order.
-  const { index, error, retry } = useContactsIndex(cache)
+  const { status, index, error: failure } = useContactsSnapshot(cache)
+  const error = status === 'failed' ? errorText(failure) : null
   const [searchFolds, setSearchFolds] = useState<ReadonlySet<string>>(() => new Set())
   const [, rebuild] = useReducer((n: number) => n + 1, 0)
-  const mounted = useRef(false)
+  // The search text, the use counts (through the snapshot) and the colours redraw the list.
+  useListenable(searchController, ContactColours.instance)
 
-  const changed = useCallback(() => {
-    if (searchController.text.trim() === '') setSearchFolds((folds) => (folds.size === 0 ? folds : new Set()))
-    if (mounted.current) rebuild()
-  }, [searchController])
-
+  // A search's own folds last while it does.
+  const searchingNow = searchController.text.trim() !== ''
   useEffect(() => {
-    mounted.current = true
-    return () => {
-      mounted.current = false
-    }
-  }, [])
-
-  useEffect(() => {
-    const colours = ContactColours.instance
-    searchController.addListener(changed)
-    cache.frequencyVersion.addListener(changed)
-    colours.addListener(changed)
-    return () => {
-      searchController.removeListener(changed)
-      cache.frequencyVersion.removeListener(changed)
-      colours.removeListener(changed)
-    }
-  }, [cache, searchController, changed])
+    if (!searchingNow) setSearchFolds((folds) => (folds.size === 0 ? folds : new Set()))
+  }, [searchingNow])
 
   // A large phone's first search would join every search text; do that while the person reads the list.
   useEffect(() => {
@@ -114,8 +100,8 @@ export function DeviceContactsList({
 
   useEffect(() => {
     if (VantoFolds.loaded) return
-    void VantoFolds.load().then(changed)
-  }, [changed])
+    void VantoFolds.load().then(rebuild)
+  }, [])
 
   const query = useDeferredValue(searchController.text)
   const trimmed = query.trim()
@@ -152,7 +138,7 @@ export function DeviceContactsList({
               <Typography variant="bodyLarge" sx={{ textAlign: 'center', color: s.onSurface }}>
                 {error}
               </Typography>
-              <Button variant="outlined" onClick={retry}>
+              <Button variant="outlined" onClick={() => cache.retrySnapshot()}>
                 Try again
               </Button>
             </>

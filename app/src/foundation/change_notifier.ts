@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from 'react'
+import { useRef, useSyncExternalStore } from 'react'
 
 /** A service's change notification: listeners run on every `notifyListeners`. */
 export class ChangeNotifier {
@@ -51,14 +51,60 @@ export function setListenerErrorReporter(report: (e: unknown) => void): void {
   reportListenerError = report
 }
 
-/** Re-renders the component whenever one of the notifiers notifies. */
+/**
+ * Re-renders the component whenever one of the notifiers notifies. It subscribes once per set of notifiers
+ * (again only when the set changes), not on every render.
+ */
 export function useListenable(...notifiers: readonly ChangeNotifier[]): void {
-  const subscribe = (fn: () => void) => {
-    const offs = notifiers.map((n) => n.subscribe(fn))
-    return () => offs.forEach((off) => off())
+  const held = useRef<{ notifiers: readonly ChangeNotifier[]; subscribe: Subscribe; version: () => number }>(
+    null,
+  )
+  let current = held.current
+  if (current === null || !sameNotifiers(current.notifiers, notifiers)) {
+    const list = [...notifiers]
+    current = {
+      notifiers: list,
+      subscribe: (fn) => {
+        const offs = list.map((n) => n.subscribe(fn))
+        return () => offs.forEach((off) => off())
+      },
+      // Versions only grow, so their sum moves on every notification of any of them.
+      version: () => list.reduce((sum, n) => sum + n.getVersion(), 0),
+    }
+    held.current = current
   }
-  const version = () => notifiers.reduce((sum, n) => sum + n.getVersion(), 0)
-  useSyncExternalStore(subscribe, version, version)
+  useSyncExternalStore(current.subscribe, current.version, current.version)
+}
+
+type Subscribe = (fn: () => void) => () => void
+
+function sameNotifiers(a: readonly ChangeNotifier[], b: readonly ChangeNotifier[]): boolean {
+  return a.length === b.length && a.every((n, i) => n === b[i])
+}
+
+/**
+ * A frozen snapshot of several fields: readers get one consistent value, and listeners hear only of real
+ * changes (some field is no longer the same value).
+ */
+export class SnapshotNotifier<T extends object> extends ChangeNotifier {
+  #value: Readonly<T>
+
+  constructor(initial: T) {
+    super()
+    this.#value = Object.freeze({ ...initial })
+  }
+
+  get value(): Readonly<T> {
+    return this.#value
+  }
+
+  /** For its owner: lays the changes over the snapshot, and notifies only when a field changed. */
+  update(changes: Partial<T>): void {
+    const keys = Object.keys(changes) as (keyof T)[]
+    if (keys.every((k) => Object.is(changes[k], this.#value[k]))) return
+    this.#value = Object.freeze({ ...this.#value, ...changes })
+    this.notifyListeners()
+  }
 }
 
 /** A single value that notifies when it changes. */

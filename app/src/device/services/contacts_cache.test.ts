@@ -308,3 +308,44 @@ describe('ContactsCache under concurrent work', () => {
     expect(await host.support.readText(FILE)).toContain('"Ann"')
   })
 })
+
+describe('the snapshot a list reads', () => {
+  it('goes from loading to ready, shows a refusal until retried, and follows the counters', async () => {
+    phone.granted = false
+    phone.contacts = [ann]
+    const seen: string[] = []
+    const stop = cache.snapshot.subscribe(() => seen.push(cache.snapshot.value.status))
+    expect(cache.snapshot.value).toMatchObject({ status: 'loading', index: null, error: null })
+
+    cache.readSnapshot()
+    await flush()
+    expect(cache.snapshot.value.status).toBe('failed')
+    expect(cache.snapshot.value.error).toBeInstanceOf(ContactsUnavailable)
+    expect(Object.isFrozen(cache.snapshot.value)).toBe(true)
+
+    phone.granted = true
+    cache.retrySnapshot()
+    await flush()
+    const ready = cache.snapshot.value
+    expect(ready).toMatchObject({ status: 'ready', error: null })
+    expect(ready.index!.entries.map((e) => e.name)).toEqual(['Ann'])
+    expect(ready.indexVersion).toBe(cache.indexVersion.value)
+
+    // An edited contact reaches the snapshot through the contact counter, with a new index.
+    phone.contacts = [raw('1', 'Anne', '555 123 4567')]
+    await cache.refreshContact('1')
+    await flush()
+    expect(cache.snapshot.value.index!.entries.map((e) => e.name)).toEqual(['Anne'])
+    expect(cache.snapshot.value.contactVersion).toBe(1)
+
+    cache.setFrequencies(new Map([['1', 3]]))
+    expect(cache.snapshot.value.frequencyVersion).toBe(1)
+    // Reading again what it already shows tells nobody.
+    const before = seen.length
+    cache.readSnapshot()
+    await flush()
+    expect(seen.length).toBe(before)
+    stop()
+    expect(seen[0]).toBe('failed')
+  })
+})

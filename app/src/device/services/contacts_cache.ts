@@ -1,4 +1,4 @@
-import { ValueNotifier } from '../../foundation/change_notifier'
+import { SnapshotNotifier, ValueNotifier } from '../../foundation/change_notifier'
 import { debugError } from '../../foundation/debug'
 import { lazy } from '../../foundation/singletons'
 import { ContactEntry } from '../models/contact_entry'
@@ -22,6 +22,21 @@ export class ChangeCounter extends ValueNotifier<number> {
   }
 }
 
+/** Where the list's read stands: reading (the last index stays meanwhile), read, or failed. */
+export type ContactsStatus = 'loading' | 'ready' | 'failed'
+
+/** What a list of the contacts shows, as one frozen value. */
+export interface ContactsSnapshot {
+  status: ContactsStatus
+  /** The index last read; it stays while a later read runs. */
+  index: ContactsIndex | null
+  /** Why the last read failed; null unless the status is "failed". */
+  error: unknown
+  contactVersion: number
+  indexVersion: number
+  frequencyVersion: number
+}
+
 // What the one writer of the cache file does next: the latest request replaces an older waiting one.
 type FileWork = { kind: 'save'; raws: readonly RawContact[] } | { kind: 'delete' }
 
@@ -38,6 +53,19 @@ export class ContactsCache {
   readonly frequencyVersion = new ChangeCounter()
   readonly contactVersion = new ChangeCounter()
   readonly indexVersion = new ChangeCounter()
+  /**
+   * The list's one view of the cache. While it has listeners, every change of the contacts or of the index
+   * reads the index again into it.
+   */
+  readonly snapshot = new SnapshotNotifier<ContactsSnapshot>({
+    status: 'loading',
+    index: null,
+    error: null,
+    contactVersion: 0,
+    indexVersion: 0,
+    frequencyVersion: 0,
+  })
+  #reads = 0
 
   #raws: readonly RawContact[] | null = null
   #index: ContactsIndex | null = null
@@ -53,7 +81,43 @@ export class ContactsCache {
   // answer to the prompt counts once.
   #refusal: ContactsUnavailable | null = null
 
-  constructor(readonly repository: ContactsRepository) {}
+  constructor(readonly repository: ContactsRepository) {
+    // A fresh read of the phone after the cache file, or contacts gone with the permission, must reach the
+    // list without a restart: the index counter too reads again.
+    const reread = () => {
+      this.snapshot.update({
+        contactVersion: this.contactVersion.value,
+        indexVersion: this.indexVersion.value,
+      })
+      if (this.snapshot.hasListeners) void this.#readSnapshot()
+    }
+    this.contactVersion.addListener(reread)
+    this.indexVersion.addListener(reread)
+    this.frequencyVersion.addListener(() =>
+      this.snapshot.update({ frequencyVersion: this.frequencyVersion.value }),
+    )
+  }
+
+  /** Reads the index into `snapshot` (a list does on showing); the latest read wins. */
+  readSnapshot(): void {
+    void this.#readSnapshot()
+  }
+
+  /** Forgets a failed read and reads again. */
+  retrySnapshot(): void {
+    this.snapshot.update({ status: 'loading', error: null })
+    void this.#readSnapshot()
+  }
+
+  async #readSnapshot(): Promise<void> {
+    const read = ++this.#reads
+    try {
+      const index = await this.index()
+      if (read === this.#reads) this.snapshot.update({ status: 'ready', index, error: null })
+    } catch (e) {
+      if (read === this.#reads) this.snapshot.update({ status: 'failed', error: e })
+    }
+  }
 
   /** The app's one cache, over the phone's contacts with thumbnails; made on first use. */
   static get instance(): ContactsCache {
