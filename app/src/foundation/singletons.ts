@@ -1,4 +1,5 @@
-// Lazily made single instances, all reset in one place between tests.
+// Lazily made single instances, all reset in one place between tests. Every service that has one app-wide
+// instance holds it in a `lazy()` and answers it from a static `instance` getter.
 
 const resets = new Set<() => void>()
 
@@ -11,7 +12,8 @@ export interface Lazy<T> {
   readonly made: boolean
 }
 
-export function lazy<T>(make: () => T): Lazy<T> {
+/** `dispose` runs on a made instance when it is reset (timers, listeners). */
+export function lazy<T>(make: () => T, dispose?: (value: T) => void): Lazy<T> {
   let value: T | undefined
   let made = false
   const holder: Lazy<T> = {
@@ -27,6 +29,7 @@ export function lazy<T>(make: () => T): Lazy<T> {
       made = true
     },
     reset() {
+      if (made && dispose) dispose(value as T)
       value = undefined
       made = false
     },

@@ -17,6 +17,7 @@ import { ContactsSettingsPage } from '../contact_stores/ui/contacts_settings_pag
 import { ContactsAutoBackup } from '../contact_stores/services/contacts_auto_backup'
 import { cloudContactsSource, ContactsSettings } from '../contact_stores/services/contacts_settings'
 import { ContactsCache } from '../device/services/contacts_cache'
+import { PhoneNormalizer } from '../device/services/phone_normalizer'
 import { VCardContactsRepository } from '../device/services/vcard_contacts_repository'
 import { ContactColours } from '../device_contacts/contact_colours'
 import { DeviceKeys } from '../e2e/device_keys'
@@ -42,6 +43,9 @@ async function main(): Promise<void> {
   DeviceIdentity.configure({ keySuffix: ':contacts', platform: 'android' })
   ApiClient.connect({ device: deviceForCalls, ...accountHooks(VantoAccount.instance) })
 
+  // The default calling code of typed numbers, for the whole app.
+  PhoneNormalizer.setCallingCode(callingCode)
+
   // 3. The one contacts cache, through which the number menu also finds and adds contacts.
   const cache = ContactsCache.instance
   PhoneNumberActions.cache = cache
@@ -55,7 +59,7 @@ async function main(): Promise<void> {
   // 6. Texting a number opens the host's composer, with a banner when none opened.
   PhoneNumberActions.textHook = textingHook
   // 7. A contacts cache over a vCard source takes the newest cloud backup before a picked file.
-  VCardContactsRepository.chooseSource = (repository) => cloudContactsSource(repository)
+  VCardContactsRepository.setChooseSource((repository) => cloudContactsSource(repository))
 
   // 8. The contacts settings (not awaited: the screens follow when they are in).
   void ContactsSettings.instance.load()
@@ -64,7 +68,7 @@ async function main(): Promise<void> {
   ContactsSettingsPage.extraSettings = () => settingsSections()
   // 10. The one ContactStores over the cache.
   const stores = new ContactStores(cache, { account: () => VantoAccount.instance })
-  ContactStores.instance = stores
+  ContactStores.provide(stores)
 
   // 11. The account's start (not awaited): the kept account, or the automatic sign-in; once the
   // automatic backup's settings are in and the account is ready, the automatic backup when it is due.

@@ -4,7 +4,7 @@
 // set by the composition root, so this service reaches no screen itself.
 import { ValueNotifier } from '../../foundation/change_notifier'
 import { debugError } from '../../foundation/debug'
-import { onReset } from '../../foundation/singletons'
+import { lazy, onReset } from '../../foundation/singletons'
 import { onResumed } from '../../platform/lifecycle'
 import { Preferences } from '../../platform/preferences'
 import { VantoAccount } from './vanto_account'
@@ -37,7 +37,10 @@ export function welcomeText(name: string, memberId: number): string {
   return `${hello} Your login number is #${memberId}: keep it to yourself. Give out a public pin instead. Practice logging in, so you know you can.`
 }
 
-let instance: LoginPractice | null = null
+const shared = lazy(
+  () => new LoginPractice(),
+  (p) => p.detach(),
+)
 
 export class LoginPractice {
   /** Set to true by the log-in page when a practice log-in succeeds. */
@@ -57,8 +60,7 @@ export class LoginPractice {
   constructor(readonly account: VantoAccount = VantoAccount.instance) {}
 
   static get instance(): LoginPractice {
-    instance ??= new LoginPractice()
-    return instance
+    return shared.get()
   }
 
   /** Starts following the account, the app's returns to the foreground and a 3-minute timer; once. */
@@ -180,7 +182,5 @@ export class LoginPractice {
 }
 
 onReset(() => {
-  instance?.detach()
-  instance = null
   LoginPractice.passed.value = false
 })

@@ -10,7 +10,7 @@ import { ChangeNotifier } from '../../foundation/change_notifier'
 import { clock } from '../../foundation/clock'
 import { debugError, debugPrint } from '../../foundation/debug'
 import type { JsonObject } from '../../foundation/json'
-import { onReset } from '../../foundation/singletons'
+import { lazy } from '../../foundation/singletons'
 import { MethodChannel } from '../../platform/method_channel'
 import { AccountService } from './account_service'
 import { AccountStore, type DeviceAccount } from './account_store'
@@ -33,7 +33,7 @@ export function registerAccountAttachment(
 const suspendedNoticeEveryMs = 600_000
 const sharedSignIn = new MethodChannel(Channels.sharedSignIn)
 
-let instance: VantoAccount | null = null
+const shared = lazy(() => new VantoAccount())
 
 /** The phone owner's name as the host knows it, trimmed; null when it has none or the call fails. */
 export async function sharedSignInOwnerName(): Promise<string | null> {
@@ -63,8 +63,7 @@ export class VantoAccount extends ChangeNotifier {
   }
 
   static get instance(): VantoAccount {
-    instance ??= new VantoAccount()
-    return instance
+    return shared.get()
   }
 
   get isSignedIn(): boolean {
@@ -398,7 +397,3 @@ export class VantoAccount extends ChangeNotifier {
     }
   }
 }
-
-onReset(() => {
-  instance = null
-})

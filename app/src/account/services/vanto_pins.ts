@@ -4,7 +4,7 @@ import { ApiException } from '../../api_client/services/api_exception'
 import { ChangeNotifier } from '../../foundation/change_notifier'
 import { debugError } from '../../foundation/debug'
 import { asInt, isJsonObject } from '../../foundation/json'
-import { onReset } from '../../foundation/singletons'
+import { lazy } from '../../foundation/singletons'
 import { normalizePinText, PublicPin } from '../models/public_pin'
 import { KeptJson } from './kept_json'
 import { VantoAccount } from './vanto_account'
@@ -14,7 +14,7 @@ export { PublicPin }
 const keptName = 'pins'
 const loadFailed = 'Your public pins could not be loaded.'
 
-let instance: VantoPins | null = null
+const shared = lazy(() => new VantoPins())
 
 export class VantoPins extends ChangeNotifier {
   memberId = 0
@@ -30,8 +30,7 @@ export class VantoPins extends ChangeNotifier {
   }
 
   static get instance(): VantoPins {
-    instance ??= new VantoPins()
-    return instance
+    return shared.get()
   }
 
   get firstPin(): string | null {
@@ -121,7 +120,3 @@ export class VantoPins extends ChangeNotifier {
     return pin
   }
 }
-
-onReset(() => {
-  instance = null
-})

@@ -1,6 +1,6 @@
 // Whether the server answers. Once a call gives up, the server is probed every 10 s until it answers.
 import { ChangeNotifier } from '../../foundation/change_notifier'
-import { onReset } from '../../foundation/singletons'
+import { lazy } from '../../foundation/singletons'
 import type { LaneClient } from './lane_client'
 import { readAll, withTimeoutSignal } from './lane_transport'
 import { SharedHttp } from './shared_http'
@@ -8,7 +8,10 @@ import { SharedHttp } from './shared_http'
 export const probeEveryMs = 10_000
 export const probeLimitMs = 8_000
 
-let instance: ServerReachability | null = null
+const shared = lazy(
+  () => new ServerReachability(),
+  (r) => r.dispose(),
+)
 
 export class ServerReachability extends ChangeNotifier {
   up = true
@@ -22,8 +25,7 @@ export class ServerReachability extends ChangeNotifier {
   }
 
   static get instance(): ServerReachability {
-    instance ??= new ServerReachability()
-    return instance
+    return shared.get()
   }
 
   markDown(): void {
@@ -67,8 +69,3 @@ export class ServerReachability extends ChangeNotifier {
     this.probeTimer = null
   }
 }
-
-onReset(() => {
-  instance?.dispose()
-  instance = null
-})

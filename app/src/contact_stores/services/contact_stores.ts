@@ -100,7 +100,8 @@ export class ContactStores {
     return shared.get()
   }
 
-  static set instance(stores: ContactStores) {
+  /** Puts the start-up's service in place as the one instance. */
+  static provide(stores: ContactStores): void {
     shared.set(stores)
   }
 

@@ -9,9 +9,6 @@ import { ContactsUnavailable, type ContactsRepository } from './contacts_reposit
 import { DeviceContactsRepository } from './device_contacts_repository'
 import { PhoneNormalizer } from './phone_normalizer'
 
-const callingCode = '1'
-const normalizer = new PhoneNormalizer(callingCode)
-
 /** A change counter: listeners learn only that it changed. */
 export class ChangeCounter extends ValueNotifier<number> {
   constructor() {
@@ -147,9 +144,11 @@ export class ContactsCache {
 
   /** The index; one load at a time, shared by every caller. Fails with `ContactsUnavailable` or a source error. */
   index(): Promise<ContactsIndex> {
-    if (this.#index !== null && this.#builtFor === callingCode) return Promise.resolve(this.#index)
-    if (this.#pending !== null && this.#builtFor === callingCode) return this.#pending
-    this.#builtFor = callingCode
+    if (this.#index !== null && this.#builtFor === PhoneNormalizer.standard.callingCode)
+      return Promise.resolve(this.#index)
+    if (this.#pending !== null && this.#builtFor === PhoneNormalizer.standard.callingCode)
+      return this.#pending
+    this.#builtFor = PhoneNormalizer.standard.callingCode
     const generation = this.#generation
     const load =
       this.#raws === null && this.repository.isDevice && !this.#fresh && this.#refusal === null
@@ -197,7 +196,7 @@ export class ContactsCache {
         this.#raws = next
       }
       if (this.#builtFor !== null && this.#index !== null) {
-        entry = ContactsIndex.entriesFrom([raw], normalizer)[0] ?? null
+        entry = ContactsIndex.entriesFrom([raw], PhoneNormalizer.standard)[0] ?? null
         const entries = this.#index.entries.filter((e) => e.id !== id)
         if (entry !== null) entries.push(entry)
         entries.sort(ContactEntry.compareForDisplay)
@@ -254,7 +253,7 @@ export class ContactsCache {
         this.#fresh = false
       }
     }
-    const entries = ContactsIndex.entriesFrom(raws, normalizer)
+    const entries = ContactsIndex.entriesFrom(raws, PhoneNormalizer.standard)
     if (entries.length === 0) {
       // Nothing with a number left on the source: a kept file would bring deleted contacts back.
       if (this.#isCurrent(generation) && this.repository.isDevice) void this.#deleteFile()
@@ -262,7 +261,7 @@ export class ContactsCache {
     }
     const index = ContactsIndex.build(entries)
     if (this.#isCurrent(generation)) {
-      this.#builtFor = callingCode
+      this.#builtFor = PhoneNormalizer.standard.callingCode
       this.#index = index
       this.indexVersion.bump()
       if (this.repository.isDevice) void this.#saveFile(raws)
@@ -285,11 +284,11 @@ export class ContactsCache {
   async #loadFromFile(generation: number): Promise<ContactsIndex> {
     const raws = await this.#readFile()
     if (raws !== null && raws.length > 0 && this.#isCurrent(generation)) {
-      const entries = ContactsIndex.entriesFrom(raws, normalizer)
+      const entries = ContactsIndex.entriesFrom(raws, PhoneNormalizer.standard)
       if (entries.length > 0) {
         const index = ContactsIndex.build(entries)
         this.#raws = raws
-        this.#builtFor = callingCode
+        this.#builtFor = PhoneNormalizer.standard.callingCode
         this.#index = index
         this.indexVersion.bump()
         void this.#refreshFromDevice(generation)
@@ -303,7 +302,7 @@ export class ContactsCache {
     try {
       const raws = await this.#loadRaw()
       if (!this.#isCurrent(generation)) return
-      const entries = ContactsIndex.entriesFrom(raws, normalizer)
+      const entries = ContactsIndex.entriesFrom(raws, PhoneNormalizer.standard)
       if (entries.length === 0) {
         // The phone has no contact with a number any more: the file's contacts must not stay on.
         this.#raws = raws

@@ -4,8 +4,6 @@ import { isNormalised } from '../models/phone_digits'
 import { digitsOnly, lastTenDigits, PhoneNormalizer } from './phone_normalizer'
 import type { SearchTerms } from './search_terms'
 
-const lookupNormalizer = new PhoneNormalizer('1')
-
 /**
  * The display-ordered entries with lookups by id, by normalised number and by the last ten digits. The
  * lookup maps are made on first use: the list needs none of them, and building them costs about as much
@@ -69,7 +67,7 @@ export class ContactsIndex {
   /** The contact of a typed number: by its normalised form, else by its last ten digits (at least 7). */
   lookup(typed: string): ContactEntry | null {
     if (typed.trim() === '') return null
-    const number = lookupNormalizer.normalize(typed)
+    const number = PhoneNormalizer.standard.normalize(typed)
     if (number === null) return null
     const exact = this.byNumber.get(number)
     if (exact !== undefined) return exact

@@ -13,8 +13,8 @@ export interface ContactsRepository {
 
   /**
    * Gets access before a full read: the read-only permission for the phone; for a file repository, runs
-   * `VCardContactsRepository.chooseSource` when set, else lets the user pick a file. False when access was
-   * refused or nothing was chosen.
+   * the source given to `VCardContactsRepository.setChooseSource`, else lets the user pick a file. False
+   * when access was refused or nothing was chosen.
    */
   prepareRead(): Promise<boolean>
 

@@ -1,5 +1,7 @@
 // The one rule for when two typed numbers are the same number: both become "+" and 6 to 15 digits.
 
+import { onReset } from '../../foundation/singletons'
+
 // The pure digit rules live with the models, which import no services.
 export { digitsOnly, displayPhone, lastTenDigits } from '../models/phone_digits'
 
@@ -9,6 +11,16 @@ const leadingZeros = /^0+/
 /** Normalises typed numbers to "+" and digits, with a default calling code for numbers typed without one. */
 export class PhoneNormalizer {
   constructor(readonly callingCode: string) {}
+
+  /** The app's normaliser, for its default calling code; the start-up gives the code. */
+  static get standard(): PhoneNormalizer {
+    return standard
+  }
+
+  /** Sets the app's default calling code (the start-up does, once). */
+  static setCallingCode(code: string): void {
+    if (code !== standard.callingCode) standard = new PhoneNormalizer(code)
+  }
 
   /** "+" and 6 to 15 digits, or null when the text is no usable number. */
   normalize(typed: string): string | null {
@@ -37,3 +49,10 @@ export class PhoneNormalizer {
     return digits.length <= 14
   }
 }
+
+// "1" until the start-up says otherwise (tests use the default).
+let standard = new PhoneNormalizer('1')
+
+onReset(() => {
+  standard = new PhoneNormalizer('1')
+})

@@ -41,10 +41,10 @@ describe('VCardContactsRepository', () => {
     useMemoryHost()
     const repo = new VCardContactsRepository()
     const backup = [new RawContact({ id: 'b1', displayName: 'Backed Up', numbers: ['555 0100'] })]
-    VCardContactsRepository.chooseSource = async (r) => {
+    VCardContactsRepository.setChooseSource(async (r) => {
       r.useBackup(backup)
       return true
-    }
+    })
     expect(await repo.prepareRead()).toBe(true)
     expect((await repo.loadRaw()).map((r) => r.id)).toEqual(['b1'])
   })
@@ -62,7 +62,7 @@ describe('VCardContactsRepository', () => {
     [
       'a backup without numbers',
       () =>
-        (VCardContactsRepository.chooseSource = async (r) => {
+        VCardContactsRepository.setChooseSource(async (r) => {
           r.useBackup([new RawContact({ id: 'x', displayName: 'No number' })])
           return true
         }),

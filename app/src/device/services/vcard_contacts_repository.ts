@@ -9,9 +9,15 @@ import { currentHost } from '../../platform/host'
 import { contactsUnavailableTexts, type ContactsRepository } from './contacts_repository'
 import { rawContactOutsidePhone } from './provider_contact'
 
+type ChooseSource = (repository: VCardContactsRepository) => Promise<boolean>
+
+let chooseSource: ChooseSource | null = null
+
 export class VCardContactsRepository implements ContactsRepository {
-  /** Fills a file repository with a source and answers whether it did; set by the start-up. */
-  static chooseSource: ((repository: VCardContactsRepository) => Promise<boolean>) | null = null
+  /** Fills a file repository with a source and answers whether it did; the start-up sets it. */
+  static setChooseSource(choose: ChooseSource | null): void {
+    chooseSource = choose
+  }
 
   readonly isDevice = false
   #text: string | null = null
@@ -40,8 +46,7 @@ export class VCardContactsRepository implements ContactsRepository {
   }
 
   prepareRead(): Promise<boolean> {
-    const choose = VCardContactsRepository.chooseSource
-    return choose ? choose(this) : this.pick()
+    return chooseSource ? chooseSource(this) : this.pick()
   }
 
   /** The backup's contacts when set, else the file's (read once and kept). */
@@ -66,7 +71,7 @@ export class VCardContactsRepository implements ContactsRepository {
 }
 
 onReset(() => {
-  VCardContactsRepository.chooseSource = null
+  chooseSource = null
 })
 
 function rawContactOf(card: VCardContact, index: number): RawContact {
