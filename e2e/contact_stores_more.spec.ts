@@ -81,3 +81,43 @@ test('"Delete all here..." backs up first and leaves every other place as it was
   expect(await otherPlaces()).toEqual(kept)
   for (const p of await places()) if (JSON.stringify(p).includes('WhatsApp')) expect(p.count).toBe(0)
 })
+
+test('"Put back on the phone..." brings back the deleted ones and doubles nobody', async ({ page }) => {
+  await openAppWith(page, 12)
+  const count = () => page.evaluate(() => window.__vantoHost!.contacts.count())
+  const before = await count()
+  await tab(page, 'Backups').tap()
+  await page
+    .getByRole('button', { name: /^Back up/ })
+    .first()
+    .tap()
+  await page.getByRole('button', { name: /^Backup history/ }).tap()
+  await page.getByRole('button', { name: 'Back up now' }).tap()
+  await expect(page.getByText(/^Backed up \d+ contacts to Vanto Suite Cloud\.$/)).toBeVisible()
+
+  // Some contacts go from the phone: those the Google account alone kept.
+  await page.evaluate(async () => {
+    const c = window.__vantoHost!.contacts
+    const google = (await c.places()).find((p) => p.type === 'com.google')!
+    await c.removePlace(google.type, google.name)
+  })
+  const gone = before - (await count())
+  expect(gone).toBeGreaterThan(0)
+  // The app starts again over the phone as it is now.
+  await page.reload()
+  await tab(page, 'Backups').tap()
+  await expect(page.getByText(/^\d+ contacts · by you · Vanto Suite Cloud now$/)).toBeVisible()
+
+  await page.getByRole('button', { name: 'More' }).last().tap()
+  await page.getByRole('menuitem', { name: 'Put back on the phone...' }).tap()
+  const dialog = page.getByRole('dialog')
+  await expect(dialog.getByRole('combobox', { name: 'Copy to' })).toContainText('This phone (all places)')
+  await page.screenshot({ path: shotPath('put-back-light') })
+  await dialog.getByRole('button', { name: 'Copy', exact: true }).tap()
+  await expect(
+    page.getByText(
+      new RegExp(`^Copied ${gone} contacts? to This phone \\(all places\\); \\d+ already there\\.$`),
+    ),
+  ).toBeVisible()
+  expect(await count()).toBe(before)
+})
