@@ -18,7 +18,6 @@ import { deviceContactRoute } from './device_contact_page'
 export type TextHook = (ctx: UiContext, number: string) => Promise<void>
 
 const sms = new MethodChannel(Channels.smsRequest)
-const normalizer = new PhoneNormalizer('1')
 const latinLetter = /[A-Za-z]/
 const notDigit = /[^0-9]/g
 
@@ -80,7 +79,7 @@ export class PhoneNumberActions {
   static async forNumber(number: string, name?: string | null): Promise<PhoneNumberActions> {
     let entry: ContactEntry | null = null
     try {
-      const normal = cache ? normalizer.normalize(number) : null
+      const normal = cache ? PhoneNormalizer.standard.normalize(number) : null
       if (cache && normal !== null) entry = (await cache.index()).byNumber.get(normal) ?? null
     } catch {
       entry = null
