@@ -9,6 +9,7 @@ import { createRoot } from 'react-dom/client'
 
 import { DeviceIdentity } from '../account/services/device_identity'
 import { LoginPractice } from '../account/services/login_practice'
+import { BlockedMembers } from '../account/services/blocked_members'
 import { registerAccountAttachment, VantoAccount } from '../account/services/vanto_account'
 import { loginPracticeUi } from '../account/ui/login_practice_ui'
 import { ApiClient } from '../api_client/services/api_client'
@@ -75,6 +76,8 @@ async function main(): Promise<void> {
   // The end-to-end keys follow the account from its start: this device's pair, the member's list and the
   // answer hook that opens locked bodies.
   registerAccountAttachment('deviceKeys', (account) => DeviceKeys.instance.attach(account))
+  // The blocks follow the account from its start, so a block shows and ends on time on every page.
+  registerAccountAttachment('blockedMembers', (account) => BlockedMembers.instance.attach(account))
   // The login practice follows the account from its start, showing its reminder through the app frame.
   LoginPractice.ui = loginPracticeUi
   registerAccountAttachment('loginPractice', () => LoginPractice.instance.attach())
