@@ -4,6 +4,7 @@ import { useTheme } from '@mui/material/styles'
 import type { MouseEvent, ReactNode } from 'react'
 
 import { ContactEntry } from '../device/models/contact_entry'
+import { readableInk } from '../ui/colour_text'
 
 export interface ContactRowTileProps {
   leading?: ReactNode
@@ -133,7 +134,10 @@ function ContactAvatar({
         flex: 'none',
         fontSize: `${0.8 * radius}px`,
         bgcolor: fill ?? s.primaryContainer,
-        color: ink ?? (fill === null ? s.onPrimaryContainer : s.onSurface),
+        color:
+          ink && fill
+            ? readableInk(ink, fill)
+            : (ink ?? (fill === null ? s.onPrimaryContainer : s.onSurface)),
         fontWeight: ink ? 700 : 400,
       }}
     >

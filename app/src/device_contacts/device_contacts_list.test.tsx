@@ -10,6 +10,8 @@ import { ContactsCache } from '../device/services/contacts_cache'
 import { contactsUnavailableTexts } from '../device/services/contacts_repository'
 import { FakePhone } from '../test/fake_phone'
 import { useMemoryHost } from '../test/memory'
+import { NavHistory } from '../ui/navigation/nav_history'
+import { Navigator } from '../ui/navigation/navigator'
 import { AppThemeProvider } from '../ui/theme'
 import { contactAvatar } from './contact_row_tile'
 import { type ContactComparator, DeviceContactsList } from './device_contacts_list'
@@ -35,16 +37,22 @@ beforeEach(() => {
 })
 
 function showList(sort: ContactComparator | null = null) {
+  // The rows open pages and sheets: the list stands on a navigator, as in the app.
   return render(
     <AppThemeProvider brightness="light">
-      <DeviceContactsList
-        cache={cache}
-        searchController={query}
-        title="Phone contacts"
-        sort={sort}
-        header={<div>Members header</div>}
-        areaCodeBuilder={(entries) => <div>{`Area codes of ${entries.length}`}</div>}
-        keyPrefix="contacts.home"
+      <Navigator
+        home={() => (
+          <DeviceContactsList
+            cache={cache}
+            searchController={query}
+            title="Phone contacts"
+            sort={sort}
+            header={<div>Members header</div>}
+            areaCodeBuilder={(entries) => <div>{`Area codes of ${entries.length}`}</div>}
+            keyPrefix="contacts.home"
+          />
+        )}
+        navigatorKey={NavHistory.navigatorKey}
       />
     </AppThemeProvider>,
   )

@@ -28,9 +28,12 @@ import { SearchTerms } from '../device/services/search_terms'
 import { VantoFolds } from '../ui/fold_cards'
 import type { Brightness } from '../ui/theme'
 import { blendOver, neonGradient } from '../ui/neon'
+import { useUiContext } from '../ui/navigation/navigator'
 import { VantoFoldArrow } from '../ui/vanto_fold_arrow'
 import { type ContactColour, ContactColours } from './contact_colours'
 import { contactAvatar, ContactRowTile } from './contact_row_tile'
+import { deviceContactRoute } from './device_contact_page'
+import { showPhoneNumberMenu } from './phone_number_menu'
 import { useContactsSnapshot } from './use_contacts_snapshot'
 
 export type ContactComparator = (a: ContactEntry, b: ContactEntry) => number
@@ -385,6 +388,7 @@ const ContactRow = memo(function ContactRow({
   brightness: Brightness
 }) {
   const s = useTheme().vanto.scheme
+  const ctx = useUiContext()
   const first = entry.numbers[0]
   return (
     <ContactRowTile
@@ -393,9 +397,12 @@ const ContactRow = memo(function ContactRow({
       subtitle={first === undefined ? null : displayPhone(first)}
       titleColour={colour?.inkFor(brightness) ?? null}
       trailing={<ChevronRightRounded sx={{ fontSize: '22px', color: s.onSurfaceVariant, flex: 'none' }} />}
-      // @TODO(Contact card): a tap opens the contact's page; a long press on a row with a number opens the
-      // number menu for it, titled with the display text.
-      onTap={() => {}}
+      onTap={() => void ctx.navigator.push(deviceContactRoute(entry))}
+      onLongPress={
+        first === undefined
+          ? undefined
+          : () => void showPhoneNumberMenu(ctx, first, { name: entry.displayText })
+      }
     />
   )
 })

@@ -105,7 +105,8 @@ export class PhoneNumberActions {
     }
     const id = await new DeviceContactsRepository().addContact(this.name ?? '', this.number)
     if (id === null) return
-    if (cache) await cache.refreshContact(id)
+    // The list re-reads its entries once the cache has the new contact.
+    if (cache) await cache.refreshContact(id).catch((e: unknown) => debugError('contacts: ', e))
     if (ctx.mounted()) NotificationBar.show('Added to your contacts.')
   }
 

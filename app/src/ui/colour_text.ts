@@ -108,3 +108,20 @@ export function blendArgb(top: Argb, opacity: number, base: Argb): Argb {
     Math.round((((top >>> shift) & 0xff) * opacity + ((base >>> shift) & 0xff) * (1 - opacity)) as number)
   return argbOf(0xff, mix(16), mix(8), mix(0))
 }
+
+/** The WCAG contrast ratio of two colours (1 to 21). */
+export function contrastRatio(a: Argb, b: Argb): number {
+  const [hi, lo] = [relativeLuminance(a), relativeLuminance(b)].sort((x, y) => y - x)
+  return (hi! + 0.05) / (lo! + 0.05)
+}
+
+/**
+ * `ink` when it reads on `fill` at the ratio large text needs, else black or white, whichever reads
+ * better: a palette's dark colour over its own light one is sometimes too faint for initials.
+ */
+export function readableInk(ink: string, fill: string, ratio = 3): string {
+  const i = parseHexColour(ink)
+  const f = parseHexColour(fill)
+  if (i === null || f === null || contrastRatio(i, f) >= ratio) return ink
+  return contrastRatio(0xff000000, f) >= contrastRatio(0xffffffff, f) ? '#000000' : '#ffffff'
+}

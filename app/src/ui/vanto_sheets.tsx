@@ -52,6 +52,8 @@ export function showPopup<T>(
 
 export interface VantoSheetOptions {
   dragHandle?: boolean
+  /** What a screen reader calls the sheet. */
+  label?: string
   /** The content does its own scrolling; otherwise it is put into the kit's scrolling sheet. */
   scrollable?: boolean
 }
@@ -60,7 +62,7 @@ export interface VantoSheetOptions {
 export function showVantoSheet<T>(
   ctx: UiContext | null | undefined,
   builder: (close: (value?: T) => void) => ReactNode,
-  { dragHandle = false, scrollable = false }: VantoSheetOptions = {},
+  { dragHandle = false, scrollable = false, label }: VantoSheetOptions = {},
 ): Promise<T | undefined> {
   const route = new PopupRoute<T>({
     kind: 'sheet',
@@ -76,6 +78,7 @@ export function showVantoSheet<T>(
         slotProps={{
           transition: { onExited },
           paper: {
+            'aria-label': label,
             sx: {
               maxHeight: '100%',
               borderTopLeftRadius: 28,
