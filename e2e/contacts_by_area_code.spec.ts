@@ -104,7 +104,8 @@ test('breaks the contacts down by place, from the pie down to one contact', asyn
   const contact = city.locator('xpath=following-sibling::button[1]')
   const name = (await contact.locator('p').textContent())!
   await contact.tap()
-  await expect(page.getByRole('heading', { name, exact: true })).toBeVisible()
+  // The page's title; the card below it names the contact too.
+  await expect(page.getByRole('heading', { name, exact: true, level: 1 })).toBeVisible()
   await page.goBack()
   await expect(page.getByText(/^United States · \d+ contacts$/)).toBeVisible()
   await page.getByRole('button', { name: 'All countries' }).tap()
