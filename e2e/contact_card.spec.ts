@@ -12,8 +12,14 @@ const rows = (page: Page) => page.getByRole('listitem')
 /** The phone's contacts as the host keeps them: id, name and first number. */
 async function phoneContacts(page: Page) {
   return page.evaluate(async () => {
-    const all = await window.__vantoHost!.host.contacts.getAll({ withProperties: true })
-    return all.map((c) => ({ id: c.id, name: c.displayName, number: c.phones?.[0]?.number ?? null }))
+    const all = await window.__vantoHost!.host.contacts.getAll({ withProperties: true, withThumbnails: true })
+    return all.map((c) => ({
+      id: c.id,
+      name: c.displayName,
+      number: c.phones?.[0]?.number ?? null,
+      // A contact with a picture shows it instead of its colour.
+      picture: (c.thumbnail?.length ?? 0) > 0,
+    }))
   })
 }
 
@@ -51,13 +57,25 @@ test('reported uses colour every contact; a colour picked in the card recolours 
   await console_.close()
   await page.reload()
   await expect(rows(page).first()).toBeVisible()
-  const fills = new Set<string>()
-  for (const c of contacts) fills.add(await rowFill(page, c.name))
-  // Six automatic colours from the bright palette, none of them the theme's own circle colour.
-  expect(fills.size).toBe(6)
+  // Each row in an automatic colour of the bright palette (two slots may share one of its 19 colours).
+  const bright = [
+    'FF4D6D',
+    'FF7A63',
+    'FF9A3C',
+    'FFB627',
+    'FFD93D',
+    'C6F432',
+    '3DFF8F',
+    '7CF5CC',
+    '2EE6D0',
+    '4DD9FF',
+  ]
+    .concat(['7CC8FF', '3D8BFF', '6C7DFF', '8F6BFF', 'B266FF', 'E07CFF', 'FF5CE1', 'FF5FA2', 'FF9EBB'])
+    .map((h) => `rgb(${[0, 2, 4].map((i) => parseInt(h.slice(i, i + 2), 16)).join(', ')})`)
+  for (const c of contacts.filter((c) => !c.picture)) expect(bright).toContain(await rowFill(page, c.name))
   await page.screenshot({ path: shotPath('contact-colours-list-light') })
 
-  const ann = contacts[0]!
+  const ann = contacts.find((c) => !c.picture)!
   await rows(page).filter({ hasText: ann.name }).first().click()
   await expect(page.getByRole('heading', { name: ann.name, level: 2 })).toBeVisible()
   await page.screenshot({ path: shotPath('contact-card-light') })
