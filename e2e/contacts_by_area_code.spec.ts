@@ -76,7 +76,16 @@ test('breaks the contacts down by place, from the pie down to one contact', asyn
   await expect(card(page)).toHaveAttribute('aria-expanded', 'false')
   await expect(card(page)).toHaveAccessibleName(/^Contacts by area code \d+ Countries$/)
   expect(await top(card(page))).toBeLessThan(await top(section(page)))
-  const rowTop = await top(page.getByRole('listitem').first())
+  // The new account's welcome banner stands above the pages once it shows: measure after it.
+  await expect(page.getByText(/^Welcome! Your login number/)).toBeVisible()
+  let rowTop = await top(page.getByRole('listitem').first())
+  // The banner slides in: take the row's place once it stays put.
+  for (let settled = 0; settled < 3;) {
+    await page.waitForTimeout(150)
+    const now = await top(page.getByRole('listitem').first())
+    settled = now === rowTop ? settled + 1 : 0
+    rowTop = now
+  }
 
   await card(page).tap()
   await expect(pie(page)).toBeVisible()
