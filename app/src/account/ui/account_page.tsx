@@ -1,11 +1,13 @@
 // What the account pages share: the page frame under the app bar, pushing a page (one that refuses back,
 // too), the error line, and the text fields with the attributes a phone's keyboard and autofill read.
-import { Box, TextField, type TextFieldProps, Typography } from '@mui/material'
+import { Box, Button, TextField, type TextFieldProps, Typography } from '@mui/material'
 import type { ReactNode } from 'react'
 
 import { type NavigatorState, PageRoute } from '../../ui/navigation/navigator'
 import { VantoAppBar } from '../../ui/vanto_app_bar'
 import { PasswordEye } from '../../ui/password_eye'
+import { VantoBusyDot } from '../../ui/vanto_busy_dot'
+import { VantoCard } from '../../ui/vanto_card'
 
 /** A page that back (the browser's, a gesture, the app bar's) leaves open. */
 class SteadyPageRoute<T> extends PageRoute<T> {
@@ -74,6 +76,49 @@ export function CardTitle({ icon, title }: { icon: ReactNode; title: string }) {
         {title}
       </Typography>
     </Box>
+  )
+}
+
+/** A card holding one form: the keyboard's submit and the submit button both run `onSubmit`. */
+export function AccountForm({ onSubmit, children }: { onSubmit: () => void; children: ReactNode }) {
+  return (
+    <VantoCard>
+      <Box
+        component="form"
+        noValidate
+        onSubmit={(e) => {
+          e.preventDefault()
+          onSubmit()
+        }}
+        sx={{ display: 'flex', flexDirection: 'column', gap: '16px' }}
+      >
+        {children}
+      </Box>
+    </VantoCard>
+  )
+}
+
+/** A form's main button: a busy dot while it works, still named by its label. */
+export function SubmitButton({
+  label,
+  busy,
+  disabled = false,
+}: {
+  label: string
+  busy: boolean
+  disabled?: boolean
+}) {
+  return (
+    <Button
+      type="submit"
+      variant="contained"
+      disableElevation
+      size="large"
+      disabled={busy || disabled}
+      aria-label={busy ? label : undefined}
+    >
+      {busy ? <VantoBusyDot size={18} /> : label}
+    </Button>
   )
 }
 

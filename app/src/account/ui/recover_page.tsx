@@ -1,18 +1,24 @@
 // Recovery: the login number and handle fetch the account's three questions; the answers and a new
 // password then replace every password, and the phone logs in with the new one.
-import { Box, Button, Typography } from '@mui/material'
+import { Box, Typography } from '@mui/material'
 import { useState } from 'react'
 
 import { ApiException } from '../../api_client/services/api_exception'
 import { friendlyError } from '../../ui/friendly_error'
 import { useUiContext } from '../../ui/navigation/navigator'
 import { NotificationBar } from '../../ui/notification_bar'
-import { VantoBusyDot } from '../../ui/vanto_busy_dot'
-import { VantoCard } from '../../ui/vanto_card'
 import { useCloseRoute } from '../../ui/vanto_sheets'
 import { lockoutUntil } from '../services/account_helpers'
 import type { VantoAccount } from '../services/vanto_account'
-import { AccountField, AccountPage, ErrorLine, MutedText, PasswordField } from './account_page'
+import {
+  AccountField,
+  AccountForm,
+  AccountPage,
+  ErrorLine,
+  MutedText,
+  PasswordField,
+  SubmitButton,
+} from './account_page'
 import { bothGoHere } from './sign_in_page'
 import { LockoutCountdown } from './widgets/lockout_countdown'
 import { withTakeOver } from './widgets/take_over'
@@ -118,86 +124,65 @@ export function RecoverPage({ account, loginNumber, loginHandle }: RecoverPagePr
   const label = asking ? 'Show my questions' : 'Set new password'
   return (
     <AccountPage title="Forgot your password?">
-      <VantoCard>
-        <Box
-          component="form"
-          noValidate
-          onSubmit={(e) => {
-            e.preventDefault()
-            act()
-          }}
-          sx={{ display: 'flex', flexDirection: 'column', gap: '16px' }}
-        >
-          <MutedText>
-            {asking
-              ? "Your login number and your login handle, and we'll ask your three recovery questions."
-              : 'Answer all three, then choose a new password. It replaces every password your account had, and your other devices are told.'}
-          </MutedText>
-          <AccountField
-            label="Login number"
-            value={number}
-            onText={setNumber}
-            inputMode="numeric"
-            autoComplete="off"
-            disabled={!asking || busy}
-          />
-          <AccountField
-            label="Login handle"
-            value={handle}
-            onText={setHandle}
-            autoComplete="username"
-            enterKeyHint="go"
-            onSubmit={act}
-            disabled={!asking || busy}
-          />
-          {!asking && (
-            <>
-              {questions.slice(0, 3).map((question, i) => (
-                <Box key={i} sx={{ display: 'flex', flexDirection: 'column', gap: '8px' }}>
-                  <Typography sx={{ fontWeight: 700 }}>{question}</Typography>
-                  <AccountField
-                    label="Answer"
-                    value={answers[i]!}
-                    onText={(text) => setAnswers((all) => all.map((a, j) => (j === i ? text : a)))}
-                    autoComplete="off"
-                    disabled={busy}
-                  />
-                </Box>
-              ))}
-              <PasswordField
-                label="New password"
-                value={password}
-                onText={setPassword}
-                autoComplete="new-password"
-                disabled={busy}
-              />
-              <PasswordField
-                label="The same again"
-                value={again}
-                onText={setAgain}
-                autoComplete="new-password"
-                enterKeyHint="go"
-                onSubmit={act}
-                disabled={busy}
-              />
-            </>
-          )}
-          {lockedUntil !== null && (
-            <LockoutCountdown until={lockedUntil} onDone={() => setLockedUntil(null)} />
-          )}
-          <ErrorLine text={error} />
-          <Button
-            type="submit"
-            variant="contained"
-            disableElevation
-            size="large"
-            disabled={busy || lockedUntil !== null}
-            aria-label={busy ? label : undefined}
-          >
-            {busy ? <VantoBusyDot size={18} /> : label}
-          </Button>
-        </Box>
-      </VantoCard>
+      <AccountForm onSubmit={act}>
+        <MutedText>
+          {asking
+            ? "Your login number and your login handle, and we'll ask your three recovery questions."
+            : 'Answer all three, then choose a new password. It replaces every password your account had, and your other devices are told.'}
+        </MutedText>
+        <AccountField
+          label="Login number"
+          value={number}
+          onText={setNumber}
+          inputMode="numeric"
+          autoComplete="off"
+          disabled={!asking || busy}
+        />
+        <AccountField
+          label="Login handle"
+          value={handle}
+          onText={setHandle}
+          autoComplete="username"
+          enterKeyHint="go"
+          onSubmit={act}
+          disabled={!asking || busy}
+        />
+        {!asking && (
+          <>
+            {questions.slice(0, 3).map((question, i) => (
+              <Box key={i} sx={{ display: 'flex', flexDirection: 'column', gap: '8px' }}>
+                <Typography sx={{ fontWeight: 700 }}>{question}</Typography>
+                <AccountField
+                  label="Answer"
+                  value={answers[i]!}
+                  onText={(text) => setAnswers((all) => all.map((a, j) => (j === i ? text : a)))}
+                  autoComplete="off"
+                  disabled={busy}
+                />
+              </Box>
+            ))}
+            <PasswordField
+              label="New password"
+              value={password}
+              onText={setPassword}
+              autoComplete="new-password"
+              disabled={busy}
+            />
+            <PasswordField
+              label="The same again"
+              value={again}
+              onText={setAgain}
+              autoComplete="new-password"
+              enterKeyHint="go"
+              onSubmit={act}
+              disabled={busy}
+            />
+          </>
+        )}
+        {lockedUntil !== null && <LockoutCountdown until={lockedUntil} onDone={() => setLockedUntil(null)} />}
+        <ErrorLine text={error} />
+        <SubmitButton label={label} busy={busy} disabled={lockedUntil !== null} />
+      </AccountForm>
     </AccountPage>
   )
 }

@@ -13,7 +13,6 @@ import { ApiException } from '../../api_client/services/api_exception'
 import { SharedHttp } from '../../api_client/services/shared_http'
 import { type NavigatorState, useUiContext } from '../../ui/navigation/navigator'
 import { NotificationBar } from '../../ui/notification_bar'
-import { VantoBusyDot } from '../../ui/vanto_busy_dot'
 import { NeonIcon } from '../../ui/neon'
 import { VantoCard } from '../../ui/vanto_card'
 import { useCloseRoute } from '../../ui/vanto_sheets'
@@ -21,7 +20,17 @@ import { lockoutUntil, needsSignUpEmail } from '../services/account_helpers'
 import { LoginPractice } from '../services/login_practice'
 import { SocialProvider } from '../services/social_provider'
 import { VantoAccount } from '../services/vanto_account'
-import { AccountField, AccountPage, ErrorLine, MutedText, PasswordField, pushPage } from './account_page'
+import {
+  AccountField,
+  AccountForm,
+  AccountPage,
+  CardTitle,
+  ErrorLine,
+  MutedText,
+  PasswordField,
+  pushPage,
+  SubmitButton,
+} from './account_page'
 import {
   collectPasswords,
   logInLabel,
@@ -230,107 +239,84 @@ export function SignInPage({ practice = false, account: given }: SignInPageProps
   const mainLabel = practice ? 'Check it' : logInLabel(collection)
   return (
     <AccountPage title={practice ? 'Practice logging in' : 'Log in'}>
-      <VantoCard>
-        <Box
-          component="form"
-          noValidate
-          onSubmit={(e) => {
-            e.preventDefault()
-            void submit()
-          }}
-          sx={{ display: 'flex', flexDirection: 'column', gap: '16px' }}
-        >
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
-            <NeonIcon icon={practice ? SchoolRounded : LoginRounded} size={24} />
-            <Typography component="h2" sx={{ fontWeight: 700, fontSize: '1.1rem' }}>
-              {practice ? 'Practice: you stay logged in' : 'Log in to your Vanto One account'}
-            </Typography>
-          </Box>
-          <MutedText>
-            {practice
-              ? "Check you could log in from someone else's phone or a computer if you lost yours: type them as you would there. Nothing here changes."
-              : 'All three are needed.'}
-          </MutedText>
-          <AccountField
-            label="Login number"
-            value={number}
-            onText={setNumber}
-            inputMode="numeric"
-            autoComplete="off"
-            autoFocus={!practice}
-            disabled={busy}
-          />
-          <AccountField
-            label="Login handle"
-            value={handle}
-            onText={setHandle}
-            autoComplete="username"
-            disabled={busy}
-          />
-          <PasswordField
-            label={passwordLabel(collection)}
-            value={password}
-            onText={setPassword}
-            autoComplete="current-password"
-            helperText={passwordHelp(collection)}
-            enterKeyHint="go"
-            onSubmit={() => void submit()}
-            disabled={busy}
-          />
-          {lockedUntil !== null && (
-            <LockoutCountdown until={lockedUntil} onDone={() => setLockedUntil(null)} />
-          )}
-          <ErrorLine text={error} />
-          {practised !== null && <PractisedRow result={practised} onTryAgain={tryAgain} />}
-          {works ? (
-            <>
-              <Button
-                variant="contained"
-                disableElevation
-                size="large"
-                onClick={() => {
-                  stopCountdown()
-                  close()
-                }}
-              >
-                {countdown >= 1 ? `Continue (${countdown})` : 'Continue'}
-              </Button>
-              {passwordsPageOpener.open !== null && (
-                <Button variant="outlined" startIcon={<AddRounded />} onClick={() => void addPassword()}>
-                  Add another password
-                </Button>
-              )}
-            </>
-          ) : (
+      <AccountForm onSubmit={() => void submit()}>
+        <CardTitle
+          icon={<NeonIcon icon={practice ? SchoolRounded : LoginRounded} size={24} />}
+          title={practice ? 'Practice: you stay logged in' : 'Log in to your Vanto One account'}
+        />
+        <MutedText>
+          {practice
+            ? "Check you could log in from someone else's phone or a computer if you lost yours: type them as you would there. Nothing here changes."
+            : 'All three are needed.'}
+        </MutedText>
+        <AccountField
+          label="Login number"
+          value={number}
+          onText={setNumber}
+          inputMode="numeric"
+          autoComplete="off"
+          autoFocus={!practice}
+          disabled={busy}
+        />
+        <AccountField
+          label="Login handle"
+          value={handle}
+          onText={setHandle}
+          autoComplete="username"
+          disabled={busy}
+        />
+        <PasswordField
+          label={passwordLabel(collection)}
+          value={password}
+          onText={setPassword}
+          autoComplete="current-password"
+          helperText={passwordHelp(collection)}
+          enterKeyHint="go"
+          onSubmit={() => void submit()}
+          disabled={busy}
+        />
+        {lockedUntil !== null && <LockoutCountdown until={lockedUntil} onDone={() => setLockedUntil(null)} />}
+        <ErrorLine text={error} />
+        {practised !== null && <PractisedRow result={practised} onTryAgain={tryAgain} />}
+        {works ? (
+          <>
             <Button
-              type="submit"
               variant="contained"
               disableElevation
               size="large"
-              disabled={busy || lockedUntil !== null}
-              aria-label={busy ? mainLabel : undefined}
+              onClick={() => {
+                stopCountdown()
+                close()
+              }}
             >
-              {busy ? <VantoBusyDot size={18} /> : mainLabel}
+              {countdown >= 1 ? `Continue (${countdown})` : 'Continue'}
             </Button>
-          )}
-          {!practice &&
-            SocialProvider.all().map((provider) => (
-              <SocialButton
-                key={provider.id}
-                provider={provider}
-                label={'Continue with ' + provider.label}
-                onPressed={busy ? undefined : () => void social(provider)}
-              />
-            ))}
-          {!practice && (
-            <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
-              <Button variant="text" disabled={busy} onClick={() => void forgot()}>
-                Forgot your password?
+            {passwordsPageOpener.open !== null && (
+              <Button variant="outlined" startIcon={<AddRounded />} onClick={() => void addPassword()}>
+                Add another password
               </Button>
-            </Box>
-          )}
-        </Box>
-      </VantoCard>
+            )}
+          </>
+        ) : (
+          <SubmitButton label={mainLabel} busy={busy} disabled={lockedUntil !== null} />
+        )}
+        {!practice &&
+          SocialProvider.all().map((provider) => (
+            <SocialButton
+              key={provider.id}
+              provider={provider}
+              label={'Continue with ' + provider.label}
+              onPressed={busy ? undefined : () => void social(provider)}
+            />
+          ))}
+        {!practice && (
+          <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
+            <Button variant="text" disabled={busy} onClick={() => void forgot()}>
+              Forgot your password?
+            </Button>
+          </Box>
+        )}
+      </AccountForm>
       {practice && (
         <VantoCard>
           <Box sx={{ display: 'flex', gap: '12px', alignItems: 'flex-start' }}>

@@ -3,22 +3,30 @@
 // drill, a practice log-in and the page after sign-up before this page closes.
 import BadgeRounded from '@mui/icons-material/BadgeRounded'
 import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded'
-import { Box, Button, Typography } from '@mui/material'
+import { Box, Typography } from '@mui/material'
 import { useEffect, useRef, useState } from 'react'
 
 import { ApiException } from '../../api_client/services/api_exception'
 import { VantoAgreeLine } from '../../ui/agree_line'
 import { useUiContext } from '../../ui/navigation/navigator'
 import { NotificationBar } from '../../ui/notification_bar'
-import { VantoBusyDot } from '../../ui/vanto_busy_dot'
 import { NeonIcon } from '../../ui/neon'
-import { VantoCard } from '../../ui/vanto_card'
 import { useCloseRoute } from '../../ui/vanto_sheets'
 import { needsSignUpEmail, publicHandleProblem } from '../services/account_helpers'
 import { LoginPractice } from '../services/login_practice'
 import { SocialProvider } from '../services/social_provider'
 import { sharedSignInOwnerName, VantoAccount } from '../services/vanto_account'
-import { AccountField, ErrorLine, MutedText, PasswordField, pushPage, AccountPage } from './account_page'
+import {
+  AccountField,
+  AccountForm,
+  AccountPage,
+  CardTitle,
+  ErrorLine,
+  MutedText,
+  PasswordField,
+  pushPage,
+  SubmitButton,
+} from './account_page'
 import { AfterSignUpPage } from './after_sign_up_page'
 import { LoginIdDrillPage } from './login_id_drill_page'
 import { SignInPage, socialFailureText } from './sign_in_page'
@@ -189,115 +197,91 @@ export function SignUpPage({ account: given, social: givenSocial }: SignUpPagePr
 
   return (
     <AccountPage title="Sign up">
-      <VantoCard>
-        <Box
-          component="form"
-          noValidate
-          onSubmit={(e) => {
-            e.preventDefault()
-            void signUp()
-          }}
-          sx={{ display: 'flex', flexDirection: 'column', gap: '16px' }}
-        >
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
-            <NeonIcon icon={BadgeRounded} size={24} />
-            <Typography component="h2" sx={{ fontWeight: 700, fontSize: '1.1rem' }}>
-              Get your Vanto One account
+      <AccountForm onSubmit={() => void signUp()}>
+        <CardTitle icon={<NeonIcon icon={BadgeRounded} size={24} />} title="Get your Vanto One account" />
+        <Box>
+          <MutedText>Friends see your name and public pin. Your login handle stays private.</MutedText>
+          <MutedText>* Required</MutedText>
+        </Box>
+        {social === null ? (
+          SocialProvider.all().map((provider) => (
+            <SocialButton
+              key={provider.id}
+              provider={provider}
+              label={'Continue with ' + provider.label}
+              onPressed={busy ? undefined : () => void socialSignIn(provider)}
+            />
+          ))
+        ) : (
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
+            <CheckCircleRounded sx={{ fontSize: 22, color: '#388E3C' }} />
+            <Typography sx={{ fontWeight: 600 }}>
+              {social.email !== ''
+                ? `Signing up with ${social.provider.label}: ${social.email}`
+                : `Signing up with your ${social.provider.label} account`}
             </Typography>
           </Box>
-          <Box>
-            <MutedText>Friends see your name and public pin. Your login handle stays private.</MutedText>
-            <MutedText>* Required</MutedText>
-          </Box>
-          {social === null ? (
-            SocialProvider.all().map((provider) => (
-              <SocialButton
-                key={provider.id}
-                provider={provider}
-                label={'Continue with ' + provider.label}
-                onPressed={busy ? undefined : () => void socialSignIn(provider)}
-              />
-            ))
-          ) : (
-            <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
-              <CheckCircleRounded sx={{ fontSize: 22, color: '#388E3C' }} />
-              <Typography sx={{ fontWeight: 600 }}>
-                {social.email !== ''
-                  ? `Signing up with ${social.provider.label}: ${social.email}`
-                  : `Signing up with your ${social.provider.label} account`}
-              </Typography>
-            </Box>
-          )}
-          <AccountField
-            label="Your name *"
-            value={name}
-            onText={setName}
-            helperText="What your friends see."
-            problem={nameError}
-            autoComplete="name"
-            autoCapitalize="words"
-            disabled={busy}
-          />
-          <AccountField
-            label="Login handle *"
-            value={handle}
-            onText={handleChanged}
-            placeholder="like sunny.river42"
-            helperText={
-              handleAvailable
-                ? 'That works. Don’t share it with anyone: it’s for logging in.'
-                : 'For logging in. Don’t share it with anyone.'
-            }
-            problem={handleError}
-            autoComplete="username"
-            disabled={busy}
-          />
-          <PasswordField
-            label="Password *"
-            value={password}
-            onText={setPassword}
-            helperText="At least 6 characters."
-            problem={passwordError}
-            autoComplete="new-password"
-            disabled={busy}
-          />
-          <AccountField
-            label="Email (not required)"
-            value={email}
-            onText={setEmail}
-            type="email"
-            inputMode="email"
-            problem={emailError}
-            autoComplete="email"
-            disabled={busy}
-          />
-          <AccountField
-            label="Phone number (not required)"
-            value={phone}
-            onText={setPhone}
-            type="tel"
-            inputMode="tel"
-            enterKeyHint="done"
-            helperText="With the country code, like +1 555 010 0001."
-            problem={phoneError}
-            autoComplete="tel"
-            onSubmit={() => void signUp()}
-            disabled={busy}
-          />
-          <ErrorLine text={error} />
-          <Button
-            type="submit"
-            variant="contained"
-            disableElevation
-            size="large"
-            disabled={busy}
-            aria-label={busy ? 'Sign up' : undefined}
-          >
-            {busy ? <VantoBusyDot size={18} /> : 'Sign up'}
-          </Button>
-          <VantoAgreeLine action="signing up" />
-        </Box>
-      </VantoCard>
+        )}
+        <AccountField
+          label="Your name *"
+          value={name}
+          onText={setName}
+          helperText="What your friends see."
+          problem={nameError}
+          autoComplete="name"
+          autoCapitalize="words"
+          disabled={busy}
+        />
+        <AccountField
+          label="Login handle *"
+          value={handle}
+          onText={handleChanged}
+          placeholder="like sunny.river42"
+          helperText={
+            handleAvailable
+              ? 'That works. Don’t share it with anyone: it’s for logging in.'
+              : 'For logging in. Don’t share it with anyone.'
+          }
+          problem={handleError}
+          autoComplete="username"
+          disabled={busy}
+        />
+        <PasswordField
+          label="Password *"
+          value={password}
+          onText={setPassword}
+          helperText="At least 6 characters."
+          problem={passwordError}
+          autoComplete="new-password"
+          disabled={busy}
+        />
+        <AccountField
+          label="Email (not required)"
+          value={email}
+          onText={setEmail}
+          type="email"
+          inputMode="email"
+          problem={emailError}
+          autoComplete="email"
+          disabled={busy}
+        />
+        <AccountField
+          label="Phone number (not required)"
+          value={phone}
+          onText={setPhone}
+          type="tel"
+          inputMode="tel"
+          enterKeyHint="done"
+          helperText="With the country code, like +1 555 010 0001."
+          problem={phoneError}
+          autoComplete="tel"
+          onSubmit={() => void signUp()}
+          disabled={busy}
+        />
+        <ErrorLine text={error} />
+        <SubmitButton label="Sign up" busy={busy} />
+        <VantoAgreeLine action="signing up" />
+      </AccountForm>
     </AccountPage>
   )
 }
