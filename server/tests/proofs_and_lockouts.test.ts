@@ -155,4 +155,25 @@ describe.each(DIALECTS)('hashing on %s', (dialect) => {
     server.current.clock.advance(60)
     expect((await check(a, a.password)).statusCode).toBe(200)
   })
+
+  it('counts practice log-ins and password checks against the same budget', async () => {
+    const a = await signUp(app())
+    const check = () =>
+      call(app(), 'POST', '/api/user/passwords/check', {
+        token: a.deviceToken,
+        body: { password: a.password },
+      })
+    const practise = () =>
+      call(app(), 'POST', '/api/user/practice-login', {
+        token: a.deviceToken,
+        body: { loginNumber: String(a.userId), loginHandle: a.handle, password: a.password },
+      })
+    const answers = []
+    for (let i = 0; i < 15; i++) answers.push((await check()).statusCode, (await practise()).statusCode)
+    expect(answers).toEqual(Array(30).fill(200))
+    const refused = await practise()
+    expect(refused.statusCode).toBe(429)
+    expect(refused.json()).not.toHaveProperty('lockedOut')
+    expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0)
+  })
 })
