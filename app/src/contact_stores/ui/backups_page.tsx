@@ -50,6 +50,7 @@ import { ContactsTabBar, type ContactsTabs } from './contacts_tabs'
 import { PullToRefresh } from './pull_to_refresh'
 import { confirmDelete, runWithProgress, showCompareWith, showCopyDialog } from './store_dialogs'
 import { StoreContactsPage } from './store_contacts_page'
+import { cardColumn } from './card_column'
 
 export interface BackupsPageProps {
   stores: ContactStores
@@ -142,12 +143,7 @@ export function BackupsPage({ stores, tabs }: BackupsPageProps) {
           data-refresh-scroll=""
           sx={{
             height: '100%',
-            overflowY: 'auto',
-            p: '12px',
-            display: 'grid',
-            gridTemplateColumns: 'minmax(0, 1fr)',
-            gap: '12px',
-            alignContent: 'start',
+            ...cardColumn('12px'),
           }}
         >
           <VantoFoldCard

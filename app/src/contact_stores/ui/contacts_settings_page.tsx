@@ -8,6 +8,7 @@ import { type UiContext, useUiContext } from '../../ui/navigation/navigator'
 import { VantoFoldCard } from '../../ui/fold_cards'
 import { VantoAppBar } from '../../ui/vanto_app_bar'
 import { ContactSort, ContactsSettings } from '../services/contacts_settings'
+import { cardColumn } from './card_column'
 
 const sorts = [ContactSort.firstName, ContactSort.lastName] as const
 
@@ -24,12 +25,7 @@ export function ContactsSettingsPage() {
         sx={{
           flex: 1,
           minHeight: 0,
-          overflowY: 'auto',
-          p: '12px',
-          display: 'grid',
-          gridTemplateColumns: 'minmax(0, 1fr)',
-          gap: '8px',
-          alignContent: 'start',
+          ...cardColumn('8px'),
         }}
       >
         {extra}

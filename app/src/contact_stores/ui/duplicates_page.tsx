@@ -13,6 +13,7 @@ import { VantoLoading } from '../../ui/vanto_loading'
 import { errorText } from '../services/contact_stores'
 import { ContactsTabBar, type ContactsTabs } from './contacts_tabs'
 import { StoreContactTile } from './store_contact_rows'
+import { cardColumn } from './card_column'
 
 export interface DuplicateGroup {
   /** A number every contact of the group has. */
@@ -95,12 +96,7 @@ export function DuplicatesPage({ cache, tabs }: DuplicatesPageProps) {
         sx={{
           flex: 1,
           minHeight: 0,
-          overflowY: 'auto',
-          p: '12px',
-          display: 'grid',
-          gridTemplateColumns: 'minmax(0, 1fr)',
-          gap: '12px',
-          alignContent: 'start',
+          ...cardColumn('12px'),
         }}
       >
         {error !== null ? (

@@ -51,6 +51,7 @@ import { StoreContactTile } from './store_contact_rows'
 import { StoreContactsPage } from './store_contacts_page'
 import { showCompareWith } from './store_dialogs'
 import { storeColour, storeGlyph } from './store_icons'
+import { cardColumn } from './card_column'
 
 type ActionId = 'view' | 'add' | 'compare' | 'copy' | 'dedupe' | 'empty'
 const shownMatches = 100
@@ -221,12 +222,7 @@ export function StoresPage({ stores, tabs }: { stores: ContactStores; tabs: Cont
           data-refresh-scroll=""
           sx={{
             height: '100%',
-            overflowY: 'auto',
-            p: '12px',
-            display: 'grid',
-            gridTemplateColumns: 'minmax(0, 1fr)',
-            gap: '12px',
-            alignContent: 'start',
+            ...cardColumn('12px'),
           }}
         >
           <Typography variant="bodySmall">
