@@ -15,6 +15,7 @@ import { databaseFault } from './db/database.ts'
 import { badRequest, databaseAway, databaseFull, HttpError, notFound, SERVER_FAULT } from './http_errors.ts'
 import { loggerOptions } from './log.ts'
 import { installRateLimit, registerDevRoutes, registerRoutes } from './routes/index.ts'
+import { installAddresses } from './services/addresses.ts'
 import type { Settings } from './settings.ts'
 
 const JSON_TYPE = 'application/json; charset=utf-8'
@@ -68,6 +69,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     return503OnClosing: true,
   })
   app.decorate('ctx', ctx)
+  installAddresses(app)
   app.addHook('onResponse', async (request, reply) => {
     request.log.info(
       { req: request, res: { statusCode: reply.statusCode }, ms: Math.round(reply.elapsedTime) },

@@ -48,7 +48,7 @@ export function installLimits(api: FastifyInstance, ctx: AppContext): void {
   }
   api.addHook('onRequest', async (request: FastifyRequest) => {
     if (request.routeOptions.config.rateLimit !== undefined)
-      refuseWhenSpent(everyPublicRoute.take(request.ip))
+      refuseWhenSpent(everyPublicRoute.take(request.address))
   })
   // After the route's own onRequest (the member is known by then), before the body is read.
   api.addHook('preParsing', async (request: FastifyRequest) => {

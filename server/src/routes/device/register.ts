@@ -183,7 +183,7 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
     },
     async (request) => {
       const { androidId, platform, ...fields } = request.body
-      return (await registerOnDevice(ctx, androidId, platform, fields, request.ip, true)).account
+      return (await registerOnDevice(ctx, androidId, platform, fields, request.address, true)).account
     },
   )
 }

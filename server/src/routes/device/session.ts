@@ -39,7 +39,7 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
       config: {
         rateLimit: ctx.publicRateLimit,
         wrongTry: (request) =>
-          ctx.lockouts.fail(keyCounters((request.body as KeySignInBody).userId, request.ip, null)),
+          ctx.lockouts.fail(keyCounters((request.body as KeySignInBody).userId, request.address, null)),
       },
       schema: {
         body: body(
@@ -60,7 +60,7 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
       const knownHere =
         known !== undefined &&
         (known.member_id === b.userId || (await isKnownDevice(ctx.db, b.userId, known.id)))
-      const counters = keyCounters(b.userId, request.ip, knownHere ? known.key_hash : null)
+      const counters = keyCounters(b.userId, request.address, knownHere ? known.key_hash : null)
       await ctx.lockouts.check(counters)
       const key = b.userKey.trim().toLowerCase()
       const member = /^[0-9a-f]{64}$/.test(key) ? await findMemberById(ctx.db, b.userId) : undefined

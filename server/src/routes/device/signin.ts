@@ -38,7 +38,7 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
       config: {
         rateLimit: ctx.publicRateLimit,
         wrongTry: (request) =>
-          ctx.lockouts.fail(signInCounters(text((request.body as SignInBody).loginHandle), request.ip, null)),
+          ctx.lockouts.fail(signInCounters(text((request.body as SignInBody).loginHandle), request.address, null)),
       },
       schema: {
         body: body(
@@ -65,9 +65,9 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
       const device = await findDevice(ctx.db, deviceKeyHash(b.androidId))
       const known =
         member !== undefined && device !== undefined && (await isKnownDevice(ctx.db, member.id, device.id))
-      const counters = signInCounters(b.loginHandle, request.ip, known ? device.key_hash : null)
+      const counters = signInCounters(b.loginHandle, request.address, known ? device.key_hash : null)
       await ctx.lockouts.check(counters)
-      const caller = { address: request.ip }
+      const caller = { address: request.address }
       if (member === undefined || b.password === '') {
         await spendOneHash(ctx, b.password, caller)
         await ctx.lockouts.fail(counters)

@@ -43,7 +43,7 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
     {
       config: {
         rateLimit: ctx.publicRateLimit,
-        wrongTry: (request) => ctx.lockouts.fail(socialCounters(request.ip)),
+        wrongTry: (request) => ctx.lockouts.fail(socialCounters(request.address)),
       },
       schema: {
         body: body(
@@ -64,7 +64,7 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
     },
     async (request) => {
       const b = request.body
-      const counters = socialCounters(request.ip)
+      const counters = socialCounters(request.address)
       await ctx.lockouts.check(counters)
       let identity
       try {
@@ -89,7 +89,7 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
           b.androidId,
           b.platform,
           { publicHandle: b.publicHandle, email, phone: b.phone, password: b.password },
-          request.ip,
+          request.address,
           false,
           identity.emailVerified && email === identity.email,
         )

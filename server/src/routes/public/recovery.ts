@@ -30,7 +30,7 @@ function recoveryCounters(handle: unknown, ip: string): Counter[] {
 }
 
 const countWrongTry = (ctx: AppContext) => (request: FastifyRequest) =>
-  ctx.lockouts.fail(recoveryCounters((request.body as Partial<LoginBody>).loginHandle, request.ip))
+  ctx.lockouts.fail(recoveryCounters((request.body as Partial<LoginBody>).loginHandle, request.address))
 
 async function findLogin(ctx: AppContext, b: LoginBody): Promise<Member | undefined> {
   const member = await findMemberByHandle(ctx.db, handleKey(b.loginHandle))
@@ -47,7 +47,7 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
       },
     },
     async (request) => {
-      const counters = recoveryCounters(request.body.loginHandle, request.ip)
+      const counters = recoveryCounters(request.body.loginHandle, request.address)
       await ctx.lockouts.check(counters)
       const member = await findLogin(ctx, request.body)
       const questions = member === undefined ? [] : await recoveryQuestions(ctx.db, member.id)
@@ -76,7 +76,7 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
     },
     async (request) => {
       const b = request.body
-      const counters = recoveryCounters(b.loginHandle, request.ip)
+      const counters = recoveryCounters(b.loginHandle, request.address)
       await ctx.lockouts.check(counters)
       const problem = newPasswordProblem(b.password)
       if (problem !== undefined) throw fieldErrors({ password: problem })
@@ -87,7 +87,7 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
         const answer = b[`answer_${i + 1}`]
         if (
           typeof answer !== 'string' ||
-          !(await ctx.passwords.answerMatches(answer, q.answer_hash, { address: request.ip }))
+          !(await ctx.passwords.answerMatches(answer, q.answer_hash, { address: request.address }))
         )
           right = false
       }
@@ -96,7 +96,7 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
         throw new HttpError(401, WRONG_ANSWERS, { detail: WRONG_ANSWERS })
       }
       const now = ctx.clock.now().toISOString()
-      const hash = await ctx.passwords.hash(b.password, member.salt, { address: request.ip })
+      const hash = await ctx.passwords.hash(b.password, member.salt, { address: request.address })
       await ctx.db.transaction().execute(async (tx) => {
         await deleteAllPasswords(tx, member.id)
         await insertPassword(tx, {
@@ -104,7 +104,7 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
           hash,
           hint: null,
           created_at: now,
-          created_ip: request.ip,
+          created_ip: request.address,
         })
         await updateMember(tx, member.id, { new_device_passwords: 1 })
         await deleteTokensOfMember(tx, member.id)
@@ -113,7 +113,7 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
       })
       // The new password works at once: the handle's sign-in and recovery counters start again.
       await ctx.lockouts.clear(
-        clearedOnSuccess([...counters, ...signInCounters(b.loginHandle, request.ip, null)]),
+        clearedOnSuccess([...counters, ...signInCounters(b.loginHandle, request.address, null)]),
       )
       return { ok: true }
     },

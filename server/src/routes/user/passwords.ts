@@ -77,7 +77,7 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
           hash,
           hint,
           created_at: ctx.clock.now().toISOString(),
-          created_ip: request.ip,
+          created_ip: request.address,
         })
         return passwordJson(row)
       } catch (e) {
@@ -114,7 +114,7 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
         id,
         hint,
         ctx.clock.now().toISOString(),
-        request.ip,
+        request.address,
       )
       if (updated === undefined) throw notFound('That password was not found.')
       return passwordJson(updated)
