@@ -35,7 +35,7 @@ interface Target {
 async function main(): Promise<void> {
   const servers = await startBenchServers()
   setDebugSink(() => undefined)
-  DeviceIdentity.deviceId = DeviceIdentity.newDeviceId()
+  DeviceIdentity.configure({ deviceId: DeviceIdentity.newDeviceId() })
   const targets: Target[] = [
     {
       label: 'project server',

@@ -16,7 +16,8 @@ import { DIALECTS, Phone, type RealServer, uniqueHandle, useServerRun } from '..
 import { DeviceKeys, E2E_KEYS } from './device_keys'
 import { NOT_PROVED, OLD_LIST } from './device_keys_messages'
 
-DeviceKeys.backupIterations = 1000
+/** Backups sealed with few rounds, so tests run fast. */
+const fewRounds = { backupIterations: 1000 }
 
 /** Like the server's own tests: sign-ups hash passwords, and a loaded machine runs them slowly. */
 const SERVER_TEST_MS = 30_000
@@ -36,7 +37,7 @@ async function settled(keys: DeviceKeys): Promise<void> {
 async function start(phone: Phone, signIn: (app: VantoAccount) => Promise<unknown>): Promise<Device> {
   const app = await phone.start()
   await signIn(app)
-  const keys = new DeviceKeys()
+  const keys = new DeviceKeys(fewRounds)
   keys.attach(app)
   await settled(keys)
   return { phone, app, keys }
@@ -141,7 +142,7 @@ describe.each(DIALECTS)('device keys against the server on %s', (dialect) => {
 
       // A restart finds the same pair and keys and sends nothing new.
       const sentBefore = run.sent.length
-      const again = new DeviceKeys()
+      const again = new DeviceKeys(fewRounds)
       again.attach(await one.phone.start())
       await settled(again)
       expect(again.pair!.toText()).toBe(one.keys.pair!.toText())

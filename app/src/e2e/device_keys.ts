@@ -67,9 +67,6 @@ export class DeviceKeys {
     return instance.get()
   }
 
-  /** PBKDF2 rounds of every backup this device seals (tests lower it). */
-  static backupIterations = 2_000_000
-
   account: VantoAccount | null = null
   attached = false
   busy = false
@@ -106,7 +103,12 @@ export class DeviceKeys {
   #readyDone = false
   #completeReady: () => void = () => {}
 
-  constructor() {
+  /** PBKDF2 rounds of every backup this device seals. */
+  readonly backupIterations: number
+
+  /** `backupIterations`: 2,000,000 when not given (tests lower it). */
+  constructor(options: { backupIterations?: number } = {}) {
+    this.backupIterations = options.backupIterations ?? 2_000_000
     this.ready = this.#pendingReady()
   }
 
@@ -139,7 +141,13 @@ export class DeviceKeys {
   /** The account's server, through a client whose answers skip the hook (the hook makes these calls). */
   get api(): ApiClient {
     const base = this.account?.service.client
-    return new ApiClient({ baseUrl: base?.baseUrl, timeout: base?.timeout ?? 10_000, answerHook: false })
+    return new ApiClient({
+      baseUrl: base?.baseUrl,
+      timeout: base?.timeout ?? 10_000,
+      recoverWithin: base?.recoverWithin,
+      recoveryWaits: base?.recoveryWaits,
+      answerHook: false,
+    })
   }
 
   // --- Attaching and following the account --------------------------------------------------------------

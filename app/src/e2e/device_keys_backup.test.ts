@@ -11,7 +11,8 @@ import { ApiError, ApiException } from '../api_client/services/api_exception'
 import { useMemoryHost } from '../test/memory'
 import { DeviceKeys, E2E_KEYS } from './device_keys'
 
-DeviceKeys.backupIterations = 1000
+/** Backups sealed with few rounds, so tests run fast. */
+const fewRounds = { backupIterations: 1000 }
 
 let keys: DeviceKeys
 let kept: { backup: string; ownPin: boolean } | null
@@ -25,7 +26,7 @@ beforeEach(async () => {
   handle = ' Sunny.River42 '
   puts.length = 0
   const pair = await DeviceKeyPair.generate()
-  keys = new DeviceKeys()
+  keys = new DeviceKeys(fewRounds)
   keys.account = {
     isSignedIn: true,
     account: { userId: 5, deviceId: 9 },

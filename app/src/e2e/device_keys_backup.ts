@@ -7,7 +7,8 @@ import { ApiException } from '../api_client/services/api_exception'
 import { clock } from '../foundation/clock'
 import { debugError } from '../foundation/debug'
 import { SecureStorage } from '../platform/secure_storage'
-import { DeviceKeys, E2E_KEYS } from './device_keys'
+import type { DeviceKeys } from './device_keys'
+import { E2E_KEYS } from './device_keys'
 import { proveSender, record } from './device_keys_messages'
 
 export interface BackupStatus {
@@ -55,7 +56,7 @@ export async function uploadBackup(keys: DeviceKeys, passphrase: string, ownPin:
   if (!hasKeys(keys)) throw approvedFirst()
   const m = keys.ownMemberId
   const sealed = keys.accountKeys!.withDevice(keys.deviceId, keys.pair!).withGroups(new Map(keys.groupKeys))
-  const text = await sealBackup(sealed.toJsonBytes(), passphrase, DeviceKeys.backupIterations)
+  const text = await sealBackup(sealed.toJsonBytes(), passphrase, keys.backupIterations)
   await keys.api.send('PUT', PATH, { backup: text, ownPin }, keys.token)
   if (ownPin) await secureWrite(E2E_KEYS.backupPin(m), passphrase)
   else await SecureStorage.delete(E2E_KEYS.backupPin(m))

@@ -15,7 +15,7 @@ function appInFront(): '1' | '0' | null {
 }
 
 /** The device of every call: the identity's sign-in id and the app's place in front or behind. */
-export const deviceForCalls: ApiDevice = { signInId: () => DeviceIdentity.signInId, appInFront }
+export const deviceForCalls: ApiDevice = { signInId: () => DeviceIdentity.instance.signInId, appInFront }
 
 /** The account acts on refused tokens (one shared re-sign-in) and on suspended accounts (a notice). */
 export function accountHooks(account: VantoAccount): Pick<ApiConnection, 'onUnauthorized' | 'onSuspended'> {

@@ -79,7 +79,7 @@ async function main(): Promise<void> {
   // The blocks follow the account from its start, so a block shows and ends on time on every page.
   registerAccountAttachment('blockedMembers', (account) => BlockedMembers.instance.attach(account))
   // The login practice follows the account from its start, showing its reminder through the app frame.
-  LoginPractice.ui = loginPracticeUi
+  LoginPractice.setUi(loginPracticeUi)
   registerAccountAttachment('loginPractice', () => LoginPractice.instance.attach())
   void VantoAccount.instance.ready()
   void ContactsAutoBackup.instance

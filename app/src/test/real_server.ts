@@ -136,9 +136,7 @@ export class Phone {
   async use(): Promise<void> {
     installHost(this.host)
     DeviceIdentity.configure({ keySuffix: this.keySuffix })
-    DeviceIdentity.hostKey = ''
-    DeviceIdentity.deviceId = ''
-    await DeviceIdentity.settle()
+    await DeviceIdentity.instance.settle()
   }
 
   /** Starts the app here (again: a new account object over the same host is the app restarted). */

@@ -17,12 +17,12 @@ describe('AccountService against the server', () => {
   useServerRun('sqlite')
   beforeEach(() => {
     useMemoryHost()
-    DeviceIdentity.deviceId = DeviceIdentity.newDeviceId()
+    DeviceIdentity.configure({ deviceId: DeviceIdentity.newDeviceId() })
   })
 
   it('registers, signs in again and keeps its passwords, picture and lists', async () => {
     const service = new AccountService(new ApiClient({ timeout: 10_000 }))
-    const signInId = DeviceIdentity.signInId
+    const signInId = DeviceIdentity.instance.signInId
     const account = await service.register({
       signInId,
       publicHandle: '@ann.test',
@@ -86,7 +86,7 @@ describe('AccountService against the server', () => {
 
   it('refuses a second account on the same device', async () => {
     const service = new AccountService()
-    const signInId = DeviceIdentity.signInId
+    const signInId = DeviceIdentity.instance.signInId
     await service.register({ signInId, publicHandle: 'bob.test', password: 'bob password' })
     const e = await refusal(service.register({ signInId, publicHandle: 'bob.two', password: 'bob password' }))
     expect(e.status).toBe(409)

@@ -12,11 +12,11 @@ describe('DeviceIdentity', () => {
   it('takes the trimmed host key with the suffix as the sign-in id', async () => {
     const host = useMemoryHost()
     host.script(Channels.device, 'deviceKey').reply('  abc123  ')
-    await DeviceIdentity.settle()
-    expect(DeviceIdentity.hostKey).toBe('abc123:contacts')
-    expect(DeviceIdentity.signInId).toBe('abc123:contacts')
+    await DeviceIdentity.instance.settle()
+    expect(DeviceIdentity.instance.hostKey).toBe('abc123:contacts')
+    expect(DeviceIdentity.instance.signInId).toBe('abc123:contacts')
     expect(host.secure.values.get('device_id_made_on')).toBe('abc123:contacts')
-    expect(DeviceIdentity.deviceId).toMatch(/^[0-9a-f]{32}$/)
+    expect(DeviceIdentity.instance.deviceId).toMatch(/^[0-9a-f]{32}$/)
   })
 
   it.each([
@@ -38,21 +38,21 @@ describe('DeviceIdentity', () => {
     script(host)
     const lines = recordDebugLines()
     vi.useFakeTimers()
-    const settled = DeviceIdentity.settle()
+    const settled = DeviceIdentity.instance.settle()
     await vi.advanceTimersByTimeAsync(2000)
     await settled
-    expect(DeviceIdentity.hostKey).toBe('')
-    expect(DeviceIdentity.signInId).toBe(DeviceIdentity.deviceId)
-    expect(host.secure.values.get('device_id')).toBe(DeviceIdentity.deviceId)
+    expect(DeviceIdentity.instance.hostKey).toBe('')
+    expect(DeviceIdentity.instance.signInId).toBe(DeviceIdentity.instance.deviceId)
+    expect(host.secure.values.get('device_id')).toBe(DeviceIdentity.instance.deviceId)
     expect(host.preferences.values.has('device_id')).toBe(false)
-    for (const line of lines) expect(line).not.toContain(DeviceIdentity.deviceId)
+    for (const line of lines) expect(line).not.toContain(DeviceIdentity.instance.deviceId)
   })
 
   it('keeps a stored id with no record of its host key, and records the key', async () => {
     const host = useMemoryHost()
     host.secure.values.set('device_id', 'f'.repeat(32))
     host.script(Channels.device, 'deviceKey').reply('hk')
-    expect(await DeviceIdentity.settle()).toBe('f'.repeat(32))
+    expect(await DeviceIdentity.instance.settle()).toBe('f'.repeat(32))
     expect(host.secure.values.get('device_id_made_on')).toBe('hk:contacts')
   })
 
@@ -61,7 +61,7 @@ describe('DeviceIdentity', () => {
     host.secure.values.set('device_id', 'f'.repeat(32))
     host.secure.values.set('device_id_made_on', 'old:contacts')
     host.script(Channels.device, 'deviceKey').reply('new')
-    const id = await DeviceIdentity.settle()
+    const id = await DeviceIdentity.instance.settle()
     expect(id).not.toBe('f'.repeat(32))
     expect(host.secure.values.get('device_id')).toBe(id)
     expect(host.secure.values.get('device_id_made_on')).toBe('new:contacts')
@@ -72,7 +72,7 @@ describe('DeviceIdentity', () => {
     host.secure.values.set('device_id', 'f'.repeat(32))
     host.secure.failing = new Error('locked')
     recordDebugLines()
-    const id = await DeviceIdentity.settle()
+    const id = await DeviceIdentity.instance.settle()
     expect(id).toMatch(/^[0-9a-f]{32}$/)
     host.secure.failing = null
     expect(host.secure.values.get('device_id')).toBe('f'.repeat(32))

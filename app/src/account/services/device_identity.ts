@@ -7,7 +7,7 @@ import { Channels } from '@vanto/host/contract'
 
 import { withTimeout } from '../../foundation/clock'
 import { debugError } from '../../foundation/debug'
-import { onReset } from '../../foundation/singletons'
+import { lazy } from '../../foundation/singletons'
 import { MethodChannel } from '../../platform/method_channel'
 import { SecureStorage } from '../../platform/secure_storage'
 import { isAbsentSecret, secureWrite } from './secure_io'
@@ -23,38 +23,68 @@ const maxSignInIdLength = 64
 
 const deviceChannel = new MethodChannel(Channels.device)
 
-let settling: Promise<string> | null = null
+export interface DeviceIdentityOptions {
+  /** Appended to the host's device key; ":contacts" when not given. */
+  keySuffix?: string
+  /** The platform name sent in sign-in bodies; "android" when not given. */
+  platform?: string
+  /** An id already settled (a test's phone); the host and the store are then not asked. */
+  deviceId?: string
+  /** A host key already known (a test's phone); the host is then not asked. */
+  hostKey?: string
+}
 
-let keySuffix = ':contacts'
-let platform = 'android'
+const shared = lazy(() => new DeviceIdentity())
 
-export const DeviceIdentity = {
-  /** Sets this app's suffix to the host's device key and the platform name; start-up, before any read. */
-  configure(options: { keySuffix?: string; platform?: string }): void {
-    keySuffix = options.keySuffix ?? keySuffix
-    platform = options.platform ?? platform
-  },
+export class DeviceIdentity {
+  static get instance(): DeviceIdentity {
+    return shared.get()
+  }
+
+  /** Start-up, before any read: this app's identity, with its key suffix and platform name. */
+  static configure(options: DeviceIdentityOptions): void {
+    shared.set(new DeviceIdentity(options))
+  }
+
+  /** 32 lower-case hexadecimal digits from a cryptographically secure source. */
+  static newDeviceId(): string {
+    const bytes = crypto.getRandomValues(new Uint8Array(16))
+    return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
+  }
+
   /** Appended to the host's device key. */
-  get keySuffix(): string {
-    return keySuffix
-  },
+  readonly keySuffix: string
   /** The platform name sent in sign-in bodies. */
-  get platform(): string {
-    return platform
-  },
+  readonly platform: string
+  #hostKey: string
+  #deviceId: string
+  #settling: Promise<string> | null = null
+
+  constructor(options: DeviceIdentityOptions = {}) {
+    this.keySuffix = options.keySuffix ?? ':contacts'
+    this.platform = options.platform ?? 'android'
+    this.#hostKey = options.hostKey ?? ''
+    this.#deviceId = options.deviceId ?? ''
+  }
+
   /** The host's device key followed by `keySuffix`; "" until known. */
-  hostKey: '',
+  get hostKey(): string {
+    return this.#hostKey
+  }
+
   /** The installation's random device id; "" until settled. */
-  deviceId: '',
+  get deviceId(): string {
+    return this.#deviceId
+  }
 
   /** What the server knows this device by: the host key when there is one, else the device id. */
   get signInId(): string {
-    return this.hostKey !== '' ? this.hostKey : this.deviceId
-  },
+    return this.#hostKey !== '' ? this.#hostKey : this.#deviceId
+  }
 
   /** Asks the host for its device key (2 s at most); any failure leaves `hostKey` as it was. */
   async fetchHostKey(): Promise<void> {
-    if (this.hostKey !== '') return
+    if (this.#hostKey !== '') return
     try {
       const answer = await withTimeout(deviceChannel.invokeMethod('deviceKey'), hostKeyLimitMs)
       if (answer === null) return
@@ -62,65 +92,50 @@ export const DeviceIdentity = {
       const trimmed = answer.trim()
       if (trimmed === '') return
       const candidate = trimmed + this.keySuffix
-      if (candidate.length <= maxSignInIdLength) this.hostKey = candidate
+      if (candidate.length <= maxSignInIdLength) this.#hostKey = candidate
     } catch (e) {
       debugError('device key: ', e)
     }
-  },
+  }
 
   /** Settles `deviceId` once per process and answers it. */
   settle(): Promise<string> {
-    if (this.deviceId !== '') return Promise.resolve(this.deviceId)
-    settling ??= settleDeviceId().finally(() => {
-      settling = null
+    if (this.#deviceId !== '') return Promise.resolve(this.#deviceId)
+    this.#settling ??= this.#settleDeviceId().finally(() => {
+      this.#settling = null
     })
-    return settling
-  },
-
-  /** 32 lower-case hexadecimal digits from a cryptographically secure source. */
-  newDeviceId(): string {
-    const bytes = crypto.getRandomValues(new Uint8Array(16))
-    return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
-  },
-}
-
-async function settleDeviceId(): Promise<string> {
-  const identity = DeviceIdentity
-  await identity.fetchHostKey()
-  const hostKey = identity.hostKey
-  let stored: string | null
-  let madeOn: string | null
-  try {
-    stored = await SecureStorage.read(DeviceIdKeys.deviceId)
-    madeOn = await SecureStorage.read(DeviceIdKeys.madeOn)
-  } catch (e) {
-    // A store that cannot be read must not lose the kept id by being overwritten: this run uses a
-    // fresh id held only in memory.
-    debugError('device id: ', e)
-    identity.deviceId = identity.newDeviceId()
-    return identity.deviceId
+    return this.#settling
   }
-  if (isAbsentSecret(madeOn)) madeOn = null
-  try {
-    if (!isAbsentSecret(stored) && (hostKey === '' || madeOn === null || madeOn === hostKey)) {
-      identity.deviceId = stored!
-      if (madeOn === null && hostKey !== '') await secureWrite(DeviceIdKeys.madeOn, hostKey)
-      return identity.deviceId
+
+  async #settleDeviceId(): Promise<string> {
+    await this.fetchHostKey()
+    const hostKey = this.#hostKey
+    let stored: string | null
+    let madeOn: string | null
+    try {
+      stored = await SecureStorage.read(DeviceIdKeys.deviceId)
+      madeOn = await SecureStorage.read(DeviceIdKeys.madeOn)
+    } catch (e) {
+      // A store that cannot be read must not lose the kept id by being overwritten: this run uses a
+      // fresh id held only in memory.
+      debugError('device id: ', e)
+      this.#deviceId = DeviceIdentity.newDeviceId()
+      return this.#deviceId
     }
-    identity.deviceId = identity.newDeviceId()
-    await secureWrite(DeviceIdKeys.deviceId, identity.deviceId)
-    if (hostKey !== '') await secureWrite(DeviceIdKeys.madeOn, hostKey)
-  } catch {
-    // secureWrite printed the failure; the id stays in memory for this run.
-    if (identity.deviceId === '') identity.deviceId = identity.newDeviceId()
+    if (isAbsentSecret(madeOn)) madeOn = null
+    try {
+      if (!isAbsentSecret(stored) && (hostKey === '' || madeOn === null || madeOn === hostKey)) {
+        this.#deviceId = stored!
+        if (madeOn === null && hostKey !== '') await secureWrite(DeviceIdKeys.madeOn, hostKey)
+        return this.#deviceId
+      }
+      this.#deviceId = DeviceIdentity.newDeviceId()
+      await secureWrite(DeviceIdKeys.deviceId, this.#deviceId)
+      if (hostKey !== '') await secureWrite(DeviceIdKeys.madeOn, hostKey)
+    } catch {
+      // secureWrite printed the failure; the id stays in memory for this run.
+      if (this.#deviceId === '') this.#deviceId = DeviceIdentity.newDeviceId()
+    }
+    return this.#deviceId
   }
-  return identity.deviceId
 }
-
-onReset(() => {
-  keySuffix = ':contacts'
-  platform = 'android'
-  DeviceIdentity.hostKey = ''
-  DeviceIdentity.deviceId = ''
-  settling = null
-})

@@ -67,15 +67,20 @@ beforeEach(() => {
   lines = recordDebugLines()
   SharedHttp.configure({ baseUrl: server.baseUrl, webBase: server.baseUrl, transport: nodeLaneTransport })
   ui = new FakeUi()
-  LoginPractice.ui = ui
+  LoginPractice.setUi(ui)
 })
 
 function practiceFor(answer: object | (() => object)) {
   server.route('GET', '/api/user/login-practice', () => ({
     body: typeof answer === 'function' ? answer() : answer,
   }))
-  const account = new VantoAccount(new AccountService(new ApiClient({ timeout: 5_000 })), new AccountStore())
-  account.account = new DeviceAccount(memberId, 1, 'token-1', '')
+  const account = new VantoAccount(
+    new AccountService(new ApiClient({ timeout: 5_000 })),
+    new AccountStore(),
+    {
+      account: new DeviceAccount(memberId, 1, 'token-1', ''),
+    },
+  )
   return new LoginPractice(account)
 }
 

@@ -37,6 +37,11 @@ export function welcomeText(name: string, memberId: number): string {
   return `${hello} Your login number is #${memberId}: keep it to yourself. Give out a public pin instead. Practice logging in, so you know you can.`
 }
 
+let frameUi: LoginPracticeUi | null = null
+onReset(() => {
+  frameUi = null
+})
+
 const shared = lazy(
   () => new LoginPractice(),
   (p) => p.detach(),
@@ -46,7 +51,14 @@ export class LoginPractice {
   /** Set to true by the log-in page when a practice log-in succeeds. */
   static readonly passed = new ValueNotifier(false)
   /** The app frame's side; without it nothing is shown. */
-  static ui: LoginPracticeUi | null = null
+  static get ui(): LoginPracticeUi | null {
+    return frameUi
+  }
+
+  /** The composition root gives the app frame's side once. */
+  static setUi(ui: LoginPracticeUi | null): void {
+    frameUi = ui
+  }
 
   attached = false
   checking = false

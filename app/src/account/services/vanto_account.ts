@@ -1,21 +1,18 @@
 // The one signed-in account of the app: restored at start, signed in by itself where it can (the
 // device's own sign-in, a stored user key, the suite's shared sign-in), and reacting to the server's
 // refused tokens (one shared re-sign-in) and suspended accounts (a sticky banner).
-import { Channels } from '@vanto/host/contract'
-
 import { ApiClient } from '../../api_client/services/api_client'
 import { ApiException } from '../../api_client/services/api_exception'
 import { AppNotices } from '../../foundation/app_notices'
 import { ChangeNotifier } from '../../foundation/change_notifier'
 import { clock } from '../../foundation/clock'
 import { debugError, debugPrint } from '../../foundation/debug'
-import type { JsonObject } from '../../foundation/json'
 import { lazy } from '../../foundation/singletons'
-import { MethodChannel } from '../../platform/method_channel'
 import { AccountService } from './account_service'
 import { AccountStore, type DeviceAccount } from './account_store'
 import { DeviceIdentity } from './device_identity'
 import { KeptJson } from './kept_json'
+import { clearSharedSignIn, findSharedSignIn, publishSharedSignIn } from './shared_sign_in'
 
 /** Services that follow the account attach at start, in this fixed order, once they exist. */
 export const accountAttachOrder = ['deviceKeys', 'blockedMembers', 'loginPractice'] as const
@@ -31,39 +28,66 @@ export function registerAccountAttachment(
 }
 
 const suspendedNoticeEveryMs = 600_000
-const sharedSignIn = new MethodChannel(Channels.sharedSignIn)
 
 const shared = lazy(() => new VantoAccount())
 
-/** The phone owner's name as the host knows it, trimmed; null when it has none or the call fails. */
-export async function sharedSignInOwnerName(): Promise<string | null> {
-  try {
-    const name = await sharedSignIn.invokeMethod('ownerName')
-    return typeof name === 'string' && name.trim() !== '' ? name.trim() : null
-  } catch {
-    return null
-  }
-}
-
 export class VantoAccount extends ChangeNotifier {
-  account: DeviceAccount | null = null
-  signedOutReason: string | null = null
-  ownerLoggedOut = false
-  passwordSignIns = 0
-  readyFuture: Promise<void> | null = null
-  autoSignInFuture: Promise<void> | null = null
-  lastSuspendedNotice: number | null = null
-  reSignInFuture: Promise<void> | null = null
+  #account: DeviceAccount | null
+  #signedOutReason: string | null = null
+  #ownerLoggedOut = false
+  #passwordSignIns = 0
+  #readyFuture: Promise<void> | null = null
+  #autoSignInFuture: Promise<void> | null = null
+  #lastSuspendedNotice: number | null = null
+  #reSignInFuture: Promise<void> | null = null
 
+  /** `options.account`: the account held until `ready` reads the stored one (a test's signed-in member). */
   constructor(
     readonly service: AccountService = new AccountService(new ApiClient({ timeout: 10_000 })),
     readonly store: AccountStore = new AccountStore(),
+    options: { account?: DeviceAccount | null } = {},
   ) {
     super()
+    this.#account = options.account ?? null
   }
 
   static get instance(): VantoAccount {
     return shared.get()
+  }
+
+  /** Puts the given account in place as the app's one account (a test's, or the start-up's). */
+  static provide(account: VantoAccount): void {
+    shared.set(account)
+  }
+
+  /** The signed-in (or last) account; null when there is none. */
+  get account(): DeviceAccount | null {
+    return this.#account
+  }
+
+  /** Why this phone was signed out, shown on the account gate; null when nothing needs saying. */
+  get signedOutReason(): string | null {
+    return this.#signedOutReason
+  }
+
+  /** The account's owner logged this phone out: the device's own sign-in stays off until a new sign-in. */
+  get ownerLoggedOut(): boolean {
+    return this.#ownerLoggedOut
+  }
+
+  /** Sign-ins by password in this run (the gate rebuilds the app after each). */
+  get passwordSignIns(): number {
+    return this.#passwordSignIns
+  }
+
+  /** The automatic sign-in of the start while it runs; null before it began. */
+  get autoSignInFuture(): Promise<void> | null {
+    return this.#autoSignInFuture
+  }
+
+  /** The shared re-sign-in after a refused token while it runs; null otherwise. */
+  get reSignInFuture(): Promise<void> | null {
+    return this.#reSignInFuture
   }
 
   get isSignedIn(): boolean {
@@ -81,14 +105,14 @@ export class VantoAccount extends ChangeNotifier {
 
   /** The start, run once; every caller gets the same promise. */
   ready(): Promise<void> {
-    this.readyFuture ??= this.restore()
-    return this.readyFuture
+    this.#readyFuture ??= this.restore()
+    return this.#readyFuture
   }
 
   async restore(): Promise<void> {
-    await DeviceIdentity.settle()
-    this.account = await this.store.load()
-    ApiClient.setMemberId(this.account?.userId ?? 0)
+    await DeviceIdentity.instance.settle()
+    this.#account = await this.store.load()
+    ApiClient.setMemberId(this.#account?.userId ?? 0)
     for (const name of accountAttachOrder) {
       try {
         attachments.get(name)?.(this)
@@ -98,13 +122,13 @@ export class VantoAccount extends ChangeNotifier {
     }
     this.notifyListeners()
     if (this.isSignedIn) {
-      if (this.account!.userKey !== '') void this.#publish(this.account!)
+      if (this.#account!.userKey !== '') void publishSharedSignIn(this.#account!)
       else void this.refreshUserKey()
       void this.appOpened()
       return
     }
-    this.autoSignInFuture = this.autoSignIn(this.account)
-    await this.autoSignInFuture
+    this.#autoSignInFuture = this.autoSignIn(this.#account)
+    await this.#autoSignInFuture
     this.notifyListeners()
   }
 
@@ -121,12 +145,14 @@ export class VantoAccount extends ChangeNotifier {
   async autoSignIn(stored: DeviceAccount | null): Promise<void> {
     const ownerStopped = (e: unknown): boolean => {
       if (!(e instanceof ApiException) || !e.loggedOutByOwner) return false
-      this.ownerLoggedOut = true
-      this.signedOutReason = e.message
+      this.#ownerLoggedOut = true
+      this.#signedOutReason = e.message
       return true
     }
     try {
-      await this.setAccount(await this.service.androidSignIn(DeviceIdentity.signInId, this.#platform()))
+      await this.setAccount(
+        await this.service.androidSignIn(DeviceIdentity.instance.signInId, this.#platform()),
+      )
       return
     } catch (e) {
       if (ownerStopped(e)) return
@@ -142,7 +168,7 @@ export class VantoAccount extends ChangeNotifier {
         debugError('account key: ', e)
       }
     }
-    const shared = await this.#findShared()
+    const shared = await findSharedSignIn()
     if (shared !== null && !this.isSignedIn) {
       try {
         await this.keySignIn(shared.userId, shared.userKey)
@@ -155,7 +181,7 @@ export class VantoAccount extends ChangeNotifier {
 
   async keySignIn(userId: number, userKey: string): Promise<DeviceAccount> {
     const account = await this.service.keySignIn(
-      DeviceIdentity.signInId,
+      DeviceIdentity.instance.signInId,
       this.#platform(),
       userId,
       userKey.trim().toLowerCase(),
@@ -173,7 +199,7 @@ export class VantoAccount extends ChangeNotifier {
     options: { morePasswords?: readonly string[] } = {},
   ): Promise<DeviceAccount> {
     const account = await this.service.signIn({
-      signInId: DeviceIdentity.signInId,
+      signInId: DeviceIdentity.instance.signInId,
       loginNumber,
       loginHandle,
       password,
@@ -186,7 +212,7 @@ export class VantoAccount extends ChangeNotifier {
 
   async socialSignIn(provider: string, providerToken: string, takeOver: boolean): Promise<DeviceAccount> {
     const account = await this.service.socialSignIn({
-      signInId: DeviceIdentity.signInId,
+      signInId: DeviceIdentity.instance.signInId,
       platform: this.#platform(),
       provider,
       providerToken,
@@ -203,7 +229,7 @@ export class VantoAccount extends ChangeNotifier {
     publicHandle: string,
   ): Promise<DeviceAccount> {
     const account = await this.service.register({
-      signInId: DeviceIdentity.signInId,
+      signInId: DeviceIdentity.instance.signInId,
       email,
       password,
       phone,
@@ -225,7 +251,7 @@ export class VantoAccount extends ChangeNotifier {
     providerToken: string,
   ): Promise<DeviceAccount> {
     const account = await this.service.socialSignIn({
-      signInId: DeviceIdentity.signInId,
+      signInId: DeviceIdentity.instance.signInId,
       platform: this.#platform(),
       provider,
       providerToken,
@@ -261,42 +287,42 @@ export class VantoAccount extends ChangeNotifier {
 
   async setAccount(next: DeviceAccount, options: { byPassword?: boolean } = {}): Promise<DeviceAccount> {
     await this.store.save(next)
-    if (options.byPassword) this.passwordSignIns++
-    const previous = this.account?.userId ?? 0
+    if (options.byPassword) this.#passwordSignIns++
+    const previous = this.#account?.userId ?? 0
     if (previous > 0 && previous !== next.userId) void KeptJson.clearMember(previous)
-    this.account = next
-    this.signedOutReason = null
-    this.ownerLoggedOut = false
+    this.#account = next
+    this.#signedOutReason = null
+    this.#ownerLoggedOut = false
     ApiClient.setMemberId(next.userId)
     this.notifyListeners()
-    if (next.userKey !== '') void this.#publish(next)
+    if (next.userKey !== '') void publishSharedSignIn(next)
     else void this.refreshUserKey()
     return next
   }
 
   async refreshUserKey(): Promise<void> {
-    const started = this.account
+    const started = this.#account
     if (started === null || !this.isSignedIn) return
     try {
       const key = await this.service.userKey(started.deviceToken)
-      if (this.account !== started) return
+      if (this.#account !== started) return
       const next = started.withUserKey(key)
       await this.store.save(next)
-      if (this.account !== started) return
-      this.account = next
+      if (this.#account !== started) return
+      this.#account = next
       this.notifyListeners()
-      void this.#publish(next)
+      void publishSharedSignIn(next)
     } catch (e) {
       debugError('account key: ', e)
     }
   }
 
   async signOut(options: { forget?: boolean; tellServer?: boolean } = {}): Promise<void> {
-    const token = (options.tellServer ?? true) ? (this.account?.deviceToken ?? '') : ''
-    const memberId = this.account?.userId ?? null
-    if (options.forget ?? true) void this.#callShared('clear')
-    this.account = null
-    this.signedOutReason = null
+    const token = (options.tellServer ?? true) ? (this.#account?.deviceToken ?? '') : ''
+    const memberId = this.#account?.userId ?? null
+    if (options.forget ?? true) void clearSharedSignIn()
+    this.#account = null
+    this.#signedOutReason = null
     this.notifyListeners()
     if (memberId !== null) void KeptJson.clearMember(memberId)
     await this.store.clear()
@@ -308,7 +334,7 @@ export class VantoAccount extends ChangeNotifier {
       }
     }
     // Only now: the logout call still carries the old member id. A sign-in made while it ran keeps its own.
-    if (this.account === null) ApiClient.setMemberId(0)
+    if (this.#account === null) ApiClient.setMemberId(0)
   }
 
   // --- The server's reactions ----------------------------------------------------------------------
@@ -316,21 +342,21 @@ export class VantoAccount extends ChangeNotifier {
   /** Acts only on a "sign in first" refusal of the current token; older tokens change nothing. */
   tokenRefused(e: ApiException, token: string): void {
     if (e.status !== 401 || !e.message.toLowerCase().startsWith('sign in first')) return
-    if (token === '' || token !== this.account?.deviceToken) return
+    if (token === '' || token !== this.#account?.deviceToken) return
     void this.reSignIn()
   }
 
   /** One re-sign-in, shared by every refusal that comes while it runs. */
   reSignIn(): Promise<void> {
-    this.reSignInFuture ??= this.signInAgain().finally(() => {
-      this.reSignInFuture = null
+    this.#reSignInFuture ??= this.signInAgain().finally(() => {
+      this.#reSignInFuture = null
       this.notifyListeners()
     })
-    return this.reSignInFuture
+    return this.#reSignInFuture
   }
 
   async signInAgain(): Promise<void> {
-    const before = this.account
+    const before = this.#account
     if (before === null || before.deviceToken === '') return
     debugPrint('token refused: logging out, then signing in again')
     try {
@@ -344,19 +370,20 @@ export class VantoAccount extends ChangeNotifier {
   /** A sticky banner at most once every 10 minutes, with "Log out" while signed in. */
   suspended(e: ApiException): void {
     const now = clock.now()
-    if (this.lastSuspendedNotice !== null && now - this.lastSuspendedNotice < suspendedNoticeEveryMs) return
+    if (this.#lastSuspendedNotice !== null && now - this.#lastSuspendedNotice < suspendedNoticeEveryMs) return
     const shown = AppNotices.post({
       message: e.message,
       sticky: true,
       action: this.isSignedIn ? { label: 'Log out', onPressed: () => void this.signOut() } : undefined,
     })
-    if (shown) this.lastSuspendedNotice = now
+    if (shown) this.#lastSuspendedNotice = now
   }
 
   // --- Helpers ---------------------------------------------------------------------------------------
 
   #platform(): string | null {
-    return DeviceIdentity.platform.trim() === '' ? null : DeviceIdentity.platform
+    const platform = DeviceIdentity.instance.platform
+    return platform.trim() === '' ? null : platform
   }
 
   async #setNickname(account: DeviceAccount, nickname: string): Promise<void> {
@@ -366,34 +393,6 @@ export class VantoAccount extends ChangeNotifier {
       await this.service.updateUser(account.deviceToken, { public_nickname: trimmed })
     } catch {
       // The account exists; a nickname that did not take can be set later.
-    }
-  }
-
-  async #publish(account: DeviceAccount): Promise<void> {
-    if (account.userId <= 0 || account.userKey === '') return
-    await this.#callShared('publish', { userId: account.userId, userKey: account.userKey })
-  }
-
-  async #callShared(method: 'publish' | 'clear', args?: JsonObject): Promise<void> {
-    try {
-      await sharedSignIn.invokeMethod(method, args)
-    } catch (e) {
-      debugError('shared sign-in: ', e)
-    }
-  }
-
-  async #findShared(): Promise<{ userId: number; userKey: string } | null> {
-    try {
-      const found = await sharedSignIn.invokeMapMethod('find')
-      if (found === null) return null
-      const { userId, userKey } = found
-      if (typeof userId !== 'number' || typeof userKey !== 'string') {
-        throw new TypeError('the shared sign-in is not a member id and a key')
-      }
-      return Number.isSafeInteger(userId) && userId >= 1 && userKey !== '' ? { userId, userKey } : null
-    } catch (e) {
-      debugError('shared sign-in: ', e)
-      return null
     }
   }
 }

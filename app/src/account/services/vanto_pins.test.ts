@@ -31,12 +31,9 @@ describe('VantoPins with answers of every shape', () => {
   async function signedIn(memberId = 111111111) {
     useMemoryHost()
     SharedHttp.configure({ baseUrl: server.baseUrl, webBase: server.baseUrl, transport: nodeLaneTransport })
-    const account = new VantoAccount(
-      new AccountService(new ApiClient({ timeout: 5_000 })),
-      new AccountStore(),
-    )
-    account.account = new DeviceAccount(memberId, 1, 'token-1', '')
-    return account
+    return new VantoAccount(new AccountService(new ApiClient({ timeout: 5_000 })), new AccountStore(), {
+      account: new DeviceAccount(memberId, 1, 'token-1', ''),
+    })
   }
 
   beforeEach(() => {

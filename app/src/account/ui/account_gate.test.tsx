@@ -27,15 +27,28 @@ class PlayedAccount extends VantoAccount {
   failed(): void {
     this.#settle(new Error('the store is broken'))
   }
-  play(
-    change: Partial<Pick<VantoAccount, 'account' | 'signedOutReason' | 'ownerLoggedOut' | 'passwordSignIns'>>,
-  ) {
+  #played: Played = { account: null, signedOutReason: null, ownerLoggedOut: false, passwordSignIns: 0 }
+  override get account() {
+    return this.#played.account
+  }
+  override get signedOutReason() {
+    return this.#played.signedOutReason
+  }
+  override get ownerLoggedOut() {
+    return this.#played.ownerLoggedOut
+  }
+  override get passwordSignIns() {
+    return this.#played.passwordSignIns
+  }
+  play(change: Partial<Played>) {
     act(() => {
-      Object.assign(this, change)
+      this.#played = { ...this.#played, ...change }
       this.notifyListeners()
     })
   }
 }
+
+type Played = Pick<VantoAccount, 'account' | 'signedOutReason' | 'ownerLoggedOut' | 'passwordSignIns'>
 
 const member = new DeviceAccount(123456789, 1, 'token-1', 'k'.repeat(64))
 let mounts: number

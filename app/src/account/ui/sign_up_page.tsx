@@ -15,7 +15,8 @@ import { useCloseRoute } from '../../ui/vanto_sheets'
 import { needsSignUpEmail, publicHandleProblem } from '../services/account_helpers'
 import { LoginPractice } from '../services/login_practice'
 import { SocialProvider } from '../services/social_provider'
-import { sharedSignInOwnerName, VantoAccount } from '../services/vanto_account'
+import { sharedSignInOwnerName } from '../services/shared_sign_in'
+import { VantoAccount } from '../services/vanto_account'
 import {
   AccountField,
   AccountForm,

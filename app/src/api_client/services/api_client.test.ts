@@ -26,7 +26,7 @@ afterAll(async () => {
 beforeEach(() => {
   useMemoryHost()
   SharedHttp.configure({ baseUrl: server.baseUrl, webBase: server.baseUrl, transport: nodeLaneTransport })
-  DeviceIdentity.deviceId = 'd'.repeat(32)
+  DeviceIdentity.configure({ deviceId: 'd'.repeat(32) })
   recordDebugLines()
 })
 
@@ -56,7 +56,7 @@ describe('requests', () => {
     expect(get['x-brimlatch-id']).toBeUndefined()
 
     ApiClient.setMemberId(42)
-    DeviceIdentity.hostKey = 'hk:contacts'
+    DeviceIdentity.configure({ deviceId: 'd'.repeat(32), hostKey: 'hk:contacts' })
     await client.post('/api/h', { name: 'Zoë' })
     const post = server.hits('POST', '/api/h')[0]!
     expect(post.headers).toMatchObject({

@@ -28,6 +28,10 @@ export interface ApiClientOptions {
   client?: LaneClient
   /** false: the answers skip `ApiClient.answerHook` (the hook's own calls, which must not re-enter it). */
   answerHook?: boolean
+  /** Failed tries are repeated while the first try is less than this old (ms); 20 s when not given. */
+  recoverWithin?: number
+  /** The wait before the first repeat, and before every later one (ms); 5 s then 10 s when not given. */
+  recoveryWaits?: readonly number[]
 }
 
 /** What every call says about this device; the composition root gives it, the client imports no account. */
@@ -67,11 +71,6 @@ function isTimeout(e: unknown): boolean {
 }
 
 export class ApiClient {
-  /** Failed tries are repeated while the first try is less than this old. */
-  static recoverWithin = 20_000
-  /** The wait before the first repeat, and before every later one. */
-  static recoveryWaits: readonly number[] = [5_000, 10_000]
-
   /** Connects every client to the device and the hooks given (the rest stay as they were). */
   static connect(parts: Partial<ApiConnection>): void {
     connection = { ...connection, ...parts }
@@ -89,12 +88,16 @@ export class ApiClient {
 
   readonly baseUrl: string
   readonly timeout: number
+  readonly recoverWithin: number
+  readonly recoveryWaits: readonly number[]
   readonly #client: LaneClient | undefined
   readonly #hooked: boolean
 
   constructor(options: ApiClientOptions = {}) {
     this.baseUrl = options.baseUrl ?? SharedHttp.baseUrl
     this.timeout = options.timeout ?? 10_000
+    this.recoverWithin = options.recoverWithin ?? 20_000
+    this.recoveryWaits = options.recoveryWaits ?? [5_000, 10_000]
     this.#client = options.client
     this.#hooked = options.answerHook ?? true
   }
@@ -270,9 +273,9 @@ export class ApiClient {
       } catch (e) {
         debugError('api: ', e)
         const elapsed = clock.now() - start
-        if (retry && elapsed < ApiClient.recoverWithin && (afterTimeout || !isTimeout(e))) {
+        if (retry && elapsed < this.recoverWithin && (afterTimeout || !isTimeout(e))) {
           this.client.reset()
-          const waits = ApiClient.recoveryWaits
+          const waits = this.recoveryWaits
           await delay(waits[Math.min(repeats, waits.length - 1)] ?? 0)
           repeats++
           continue
@@ -338,8 +341,6 @@ function callHook(prefix: string, hook: () => unknown): void {
 }
 
 onReset(() => {
-  ApiClient.recoverWithin = 20_000
-  ApiClient.recoveryWaits = [5_000, 10_000]
   connection = unconnected
   memberId = 0
 })

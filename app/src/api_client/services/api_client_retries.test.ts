@@ -88,8 +88,7 @@ describe('a lane reset while calls are in flight', () => {
       server.route('POST', '/api/slow', (_, hit) => (hit === 1 ? { hang: true } : { body: { got: 'post' } }))
       server.route('POST', '/api/stuck', { hang: true })
       SharedHttp.configure({ baseUrl: server.baseUrl, webBase: server.baseUrl, transport: nodeLaneTransport })
-      ApiClient.recoveryWaits = [20, 40]
-      const client = new ApiClient()
+      const client = new ApiClient({ recoveryWaits: [20, 40] })
       const get = client.get('/api/slow')
       const post = client.post('/api/slow', { n: 1 })
       await vi.waitFor(() => expect(server.seen.length).toBe(2))

@@ -101,7 +101,8 @@ describe('ContactsSettings.setSort', () => {
 describe('cloudContactsSource', () => {
   function source(signedIn: boolean) {
     const cloud = new FakeCloud()
-    VantoAccount.instance.account = signedIn ? new DeviceAccount(1, 1, 'token-1', 'k') : null
+    const account = signedIn ? new DeviceAccount(1, 1, 'token-1', 'k') : null
+    VantoAccount.provide(new VantoAccount(undefined, undefined, { account }))
     const repository = new VCardContactsRepository()
     host.nextChosenFile = {
       name: 'book.vcf',
