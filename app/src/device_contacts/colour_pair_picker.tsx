@@ -9,6 +9,7 @@ import { ContactEntry } from '../device/models/contact_entry'
 import { argbToHsl, type Hsl, hslToArgb, readableInk } from '../ui/colour_text'
 import { VantoColourSliders } from '../ui/colour_sliders'
 import { VantoColourSwatch } from '../ui/colour_swatch'
+import { useKeyboardInset } from '../ui/keyboard_inset'
 import { type UiContext } from '../ui/navigation/navigator'
 import { showVantoSheet } from '../ui/vanto_sheets'
 import { ContactColour } from './contact_colour'
@@ -48,6 +49,8 @@ function ColourPicker({
   const [dark, setDark] = useState<Hsl>(() => argbToHsl(colour.dark))
   const [byHand, setByHand] = useState(false)
   const [editingDark, setEditingDark] = useState(false)
+  // Kept clear of the on-screen keyboard: the bottom margin grows by the height it covers.
+  const keyboard = useKeyboardInset()
   const pair = ContactColour.ofHsl(light, dark)
   const derive = (l: Hsl) => argbToHsl(ContactColour.darkFor(hslToArgb({ ...l, a: 1 })))
 
@@ -65,7 +68,7 @@ function ColourPicker({
     <Box
       sx={{
         px: '20px',
-        pb: 'calc(24px + var(--vanto-keyboard-inset, 0px))',
+        pb: `${24 + keyboard}px`,
         display: 'flex',
         flexDirection: 'column',
         gap: '12px',

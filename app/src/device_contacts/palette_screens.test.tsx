@@ -182,4 +182,36 @@ describe('the palette editor', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Done' }))
     await waitFor(() => expect(colourNames()).toEqual(['One', 'Two', 'Three', 'Colour 4']))
   })
+
+  it('keeps the colour editor clear of the on-screen keyboard, and gives the room back when it hides', async () => {
+    // A phone's browser shrinks the visual viewport for the keyboard; the layout stays as it was.
+    const viewport = Object.assign(new EventTarget(), { height: innerHeight, offsetTop: 0, scale: 1 })
+    Object.defineProperty(window, 'visualViewport', { value: viewport, configurable: true })
+    try {
+      const { ctx } = frame()
+      await openEditor(ctx, reds)
+      await userEvent.click(screen.getByRole('button', { name: 'Add a colour' }))
+      await screen.findByRole('textbox', { name: 'Code' })
+      const margin = () =>
+        getComputedStyle(screen.getByRole('heading', { name: 'Add a colour', level: 2 }).parentElement!)
+      const before = margin().paddingBottom
+      const keyboard = (height: number, offsetTop = 0, scale = 1) =>
+        act(() => {
+          Object.assign(viewport, { height: innerHeight - height - offsetTop, offsetTop, scale })
+          viewport.dispatchEvent(new Event('resize'))
+        })
+      keyboard(300)
+      expect([before, margin().paddingBottom]).toEqual(['24px', '324px'])
+      // Scrolled within the page the keyboard still covers the same strip.
+      keyboard(280, 20)
+      expect(margin().paddingBottom).toBe('304px')
+      // A pinch zoom is no keyboard.
+      keyboard(300, 0, 2)
+      expect(margin().paddingBottom).toBe('24px')
+      keyboard(0)
+      expect(margin().paddingBottom).toBe('24px')
+    } finally {
+      Reflect.deleteProperty(window, 'visualViewport')
+    }
+  })
 })
