@@ -4,7 +4,7 @@ import { act } from '@testing-library/react'
 import type { ReactNode } from 'react'
 
 import { AccountService } from '../account/services/account_service'
-import { AccountStore } from '../account/services/account_store'
+import { AccountStore, type DeviceAccount } from '../account/services/account_store'
 import { VantoAccount } from '../account/services/vanto_account'
 import { pushPage } from '../account/ui/account_page'
 import { ApiClient } from '../api_client/services/api_client'
@@ -14,9 +14,11 @@ import { NotificationBarHost } from '../ui/notification_bar'
 import type { ScriptedServer } from './scripted_server'
 import { renderKit } from './ui_kit'
 
-export function accountOver(server: ScriptedServer): VantoAccount {
+export function accountOver(server: ScriptedServer, signedIn: DeviceAccount | null = null): VantoAccount {
   SharedHttp.configure({ baseUrl: server.baseUrl, webBase: server.baseUrl, transport: nodeLaneTransport })
-  return new VantoAccount(new AccountService(new ApiClient({ timeout: 5_000 })), new AccountStore())
+  return new VantoAccount(new AccountService(new ApiClient({ timeout: 5_000 })), new AccountStore(), {
+    account: signedIn,
+  })
 }
 
 /** Opens the page over a home; `result` is what it closes with. */

@@ -31,8 +31,7 @@ describe('SecuritySettings over the server', () => {
 
   it('loads with the device token and saves the count with the typed password, reading the answer', async () => {
     useMemoryHost()
-    const account = accountOver(server)
-    account.account = new DeviceAccount(123456789, 1, 'token-1', '')
+    const account = accountOver(server, new DeviceAccount(123456789, 1, 'token-1', ''))
     server.route('GET', '/api/user/security', { body: { newDevicePasswords: 1, rulesAvailable: true } })
     server.route('PUT', '/api/user/security', { body: { newDevicePasswords: 2, rulesAvailable: true } })
     expect(await SecuritySettings.load(account)).toEqual(new SecuritySettings(1, true))
