@@ -38,7 +38,9 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
       config: {
         rateLimit: ctx.publicRateLimit,
         wrongTry: (request) =>
-          ctx.lockouts.fail(signInCounters(text((request.body as SignInBody).loginHandle), request.address, null)),
+          ctx.lockouts.fail(
+            signInCounters(text((request.body as SignInBody).loginHandle), request.address, null),
+          ),
       },
       schema: {
         body: body(
