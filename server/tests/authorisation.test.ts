@@ -244,6 +244,9 @@ describe.each(DIALECTS)('no member acts for another on %s', (dialect) => {
       ['GET', '/api/blocks'],
       ['POST', '/api/blocks'],
       ['DELETE', '/api/blocks/1'],
+      ['GET', '/api/friends'],
+      ['GET', '/api/users/1/profile'],
+      ['GET', '/api/users/handle/V12345678/profile'],
     ]
     for (const token of [undefined, 'not-a-token-but-long-enough-to-look-like-one']) {
       for (const [method, url] of routes) {

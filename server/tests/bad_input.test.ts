@@ -4,6 +4,7 @@ import { newAndroidId, signUp } from './_accounts.ts'
 import { backupCases } from './_backup_cases.ts'
 import { badInputHelpers } from './_bad_input.ts'
 import { E2E_KEY_CASES } from './_bad_input_e2e_keys.ts'
+import { MEMBER_CASES } from './_bad_input_members.ts'
 import { DIALECTS, useServer } from './_util.ts'
 
 const long = (n: number) => 'x'.repeat(n)
@@ -183,6 +184,7 @@ const signedIn: Case[] = [
   ['remove picture, with a query', 'DELETE', '/api/user/picture?all=1', {}],
   ...backupCases,
   ...E2E_KEY_CASES,
+  ...MEMBER_CASES,
   ['friend request, pin as number', 'POST', '/api/friendrequests', { pin: 12345678, via: 'pin' }],
   ['friend request, over-long pin', 'POST', '/api/friendrequests', { pin: `V${'1'.repeat(64)}` }],
   ['friend request, via a link', 'POST', '/api/friendrequests', { pin: 'V12345678', via: 'link' }],

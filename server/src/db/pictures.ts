@@ -51,8 +51,9 @@ export async function pastPictureBytes(
     .executeTakeFirst()
 }
 
-/** Moves the current picture (if any) into the history. */
+/** Moves the current picture (if any) into the history; the member's picture changed now. */
 export async function retireCurrentPicture(db: Db, memberId: number, now: string): Promise<void> {
+  await db.updateTable('members').set({ picture_at: now }).where('id', '=', memberId).execute()
   await db
     .updateTable('pictures')
     .set({ is_current: 0, saved_at: now })

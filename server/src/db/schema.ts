@@ -37,6 +37,8 @@ export interface MembersTable {
   last_reached_at: string | null
   /** When the member began to appear offline to everyone; null while they do not. */
   hidden_since: string | null
+  /** When the member's picture last changed (set, used again or removed); null: never. */
+  picture_at: string | null
 }
 
 export interface PasswordsTable {
@@ -113,13 +115,16 @@ export interface PicturesTable {
   saved_at: string | null
 }
 
+/** One member listed in one of a member's who-can-see lists. */
 export interface VisibilityListsTable {
   member_id: number
   /** 'picture' | 'lastOnline' | 'deviceOnline' */
   what: string
-  /** JSON arrays of member ids */
-  only_ids: string
-  except_ids: string
+  /** 'only' | 'except' */
+  kind: string
+  listed_id: number
+  /** The order the list was picked in. */
+  position: number
 }
 
 export interface FailuresTable {
@@ -231,6 +236,46 @@ export interface PresenceWakesTable {
   created_at: string
 }
 
+/** A picture a member chose for another member: shown to its owner only. */
+export interface ChosenPicturesTable {
+  owner_id: number
+  member_id: number
+  bytes: Buffer
+  content_type: string
+  chosen_at: string
+  updated_at: string
+  /** SHA-1 hex of the member's own picture when this one was chosen, or "none". */
+  theirs: string
+  in_use: number
+  dismissed: string | null
+}
+
+/** The last battery reading a member's phone reported. */
+export interface BatteryReadingsTable {
+  member_id: number
+  percent: number
+  charging: number
+  at: string
+}
+
+export interface BatteryAsksTable {
+  id: Generated<number>
+  asker_id: number
+  target_id: number
+  created_at: string
+  /** When the target's phone took the ask; null while it waits. */
+  taken_at: string | null
+}
+
+/** The owner lets the viewer see their battery (and whether it charges, with `charging`). */
+export interface BatterySharesTable {
+  id: Generated<number>
+  owner_id: number
+  viewer_id: number
+  charging: number
+  created_at: string
+}
+
 export interface DatabaseSchema {
   members: MembersTable
   passwords: PasswordsTable
@@ -254,6 +299,10 @@ export interface DatabaseSchema {
   conversation_settings: ConversationSettingsTable
   location_shares: LocationSharesTable
   presence_wakes: PresenceWakesTable
+  chosen_pictures: ChosenPicturesTable
+  battery_readings: BatteryReadingsTable
+  battery_asks: BatteryAsksTable
+  battery_shares: BatterySharesTable
 }
 
 export type Member = Selectable<MembersTable>

@@ -8,25 +8,27 @@ export interface VisibilityList {
   except: number[]
 }
 
-function ids(text: string): number[] {
-  const parsed: unknown = JSON.parse(text)
-  return Array.isArray(parsed) ? parsed.filter((v): v is number => Number.isSafeInteger(v)) : []
-}
-
+/** The member's who-can-see lists, each in the order it was picked. */
 export async function visibilityLists(
   db: Db,
   memberId: number,
 ): Promise<Record<VisibilityItem, VisibilityList>> {
-  const rows = await db.selectFrom('visibility_lists').selectAll().where('member_id', '=', memberId).execute()
+  const rows = await db
+    .selectFrom('visibility_lists')
+    .select(['what', 'kind', 'listed_id'])
+    .where('member_id', '=', memberId)
+    .orderBy('position')
+    .execute()
   const out = {} as Record<VisibilityItem, VisibilityList>
-  for (const item of VISIBILITY_ITEMS) {
-    const row = rows.find((r) => r.what === item)
-    out[item] =
-      row === undefined ? { only: [], except: [] } : { only: ids(row.only_ids), except: ids(row.except_ids) }
+  for (const item of VISIBILITY_ITEMS) out[item] = { only: [], except: [] }
+  for (const row of rows) {
+    const list = out[row.what as VisibilityItem] as VisibilityList | undefined
+    if (list !== undefined) list[row.kind === 'only' ? 'only' : 'except'].push(row.listed_id)
   }
   return out
 }
 
+/** Replaces one list. */
 export async function saveVisibilityList(
   db: Db,
   memberId: number,
@@ -34,11 +36,12 @@ export async function saveVisibilityList(
   kind: 'only' | 'except',
   memberIds: number[],
 ): Promise<void> {
-  const column = kind === 'only' ? 'only_ids' : 'except_ids'
-  const value = JSON.stringify(memberIds)
   await db
-    .insertInto('visibility_lists')
-    .values({ member_id: memberId, what, only_ids: '[]', except_ids: '[]', [column]: value })
-    .onConflict((oc) => oc.columns(['member_id', 'what']).doUpdateSet({ [column]: value }))
+    .deleteFrom('visibility_lists')
+    .where('member_id', '=', memberId)
+    .where('what', '=', what)
+    .where('kind', '=', kind)
     .execute()
+  const rows = memberIds.map((id, position) => ({ member_id: memberId, what, kind, listed_id: id, position }))
+  if (rows.length > 0) await db.insertInto('visibility_lists').values(rows).execute()
 }

@@ -16,6 +16,7 @@ import * as recovery from './public/recovery.ts'
 import * as account from './user/account.ts'
 import * as blocks from './user/blocks.ts'
 import * as friendRequests from './user/friend_requests.ts'
+import * as members from './user/members.ts'
 import * as passwords from './user/passwords.ts'
 import * as pictures from './user/pictures.ts'
 import * as pins from './user/pins.ts'
@@ -48,6 +49,7 @@ const AREAS: Area[] = [
   e2eKeys,
   friendRequests,
   blocks,
+  members,
 ]
 
 /** The rate limiter, shared by the API and the local identity provider. */

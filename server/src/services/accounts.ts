@@ -137,6 +137,7 @@ export async function createMember(ctx: AppContext, account: NewAccount): Promis
       last_online_at: null,
       last_reached_at: null,
       hidden_since: null,
+      picture_at: null,
     }
     try {
       await ctx.db.transaction().execute(async (tx) => {

@@ -1,16 +1,30 @@
-import type { AppContext } from '../context.ts'
-import type { Member } from '../db/schema.ts'
-import { visibilityLists } from '../db/visibility_lists.ts'
+/** What a who-can-see mode is checked against: the viewer as the owner knows them. */
+export interface ViewerFacts {
+  /** The viewer is the owner. */
+  self: boolean
+  /** Owner and viewer are friends (both ways). */
+  mutual: boolean
+  inOnly: boolean
+  inExcept: boolean
+}
 
-/** Whether the viewer may see the owner's picture under the owner's setting. */
-export async function canSeePicture(ctx: AppContext, owner: Member, viewerId: number): Promise<boolean> {
-  if (owner.id === viewerId) return true
-  const mode = owner.picture_visibility
-  if (mode === 'everyone') return true
-  if (mode === 'me') return false
-  // The other modes are about friends: listing someone in "only" grants nothing unless they are a friend.
-  if (!(await ctx.areFriends(owner.id, viewerId))) return false
-  if (mode === 'friends') return true
-  const lists = (await visibilityLists(ctx.db, owner.id)).picture
-  return mode === 'only' ? lists.only.includes(viewerId) : !lists.except.includes(viewerId)
+/**
+ * Whether a who-can-see mode lets the viewer see: the owner always; "everyone" any signed-in member;
+ * "friends" a friend; "only" a friend on the list; "except" a friend not on it; "me" and "nobody" no one.
+ * Listing someone grants nothing unless they are a friend.
+ */
+export function allowed(mode: string, viewer: ViewerFacts): boolean {
+  if (viewer.self) return true
+  switch (mode) {
+    case 'everyone':
+      return true
+    case 'friends':
+      return viewer.mutual
+    case 'only':
+      return viewer.mutual && viewer.inOnly
+    case 'except':
+      return viewer.mutual && !viewer.inExcept
+    default:
+      return false
+  }
 }

@@ -2,7 +2,7 @@ import multipart from '@fastify/multipart'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 
 import type { AppContext } from '../../context.ts'
-import { findMemberById } from '../../db/members.ts'
+import { memberView } from '../../db/member_views.ts'
 import {
   currentPicture,
   deletePastPicture,
@@ -16,7 +16,7 @@ import {
 import type { PictureBytes } from '../../db/pictures.ts'
 import { HttpError, notFound } from '../../http_errors.ts'
 import { readImage } from '../../services/images.ts'
-import { canSeePicture } from '../../services/visibility.ts'
+import { seenBy } from '../../services/member_view.ts'
 import { EMPTY_BODY, ID_PARAMS, pathId } from '../schemas.ts'
 
 export const PICTURE_LIMIT = 5 * 1024 * 1024
@@ -122,10 +122,12 @@ export async function register(app: FastifyInstance, ctx: AppContext): Promise<v
     '/users/:id/picture',
     { ...guard, config: { memberLookup: true }, schema: { params: ID_PARAMS } },
     async (request, reply) => {
-      const owner = await findMemberById(ctx.db, pathId(request.params.id))
-      if (owner === undefined || !(await canSeePicture(ctx, owner, request.member.id)))
+      const now = ctx.clock.now()
+      const viewer = request.member.id
+      const row = await memberView(ctx.db, viewer, pathId(request.params.id), now.toISOString())
+      if (row === undefined || !seenBy(row, viewer, now.getTime()).mayShowPicture)
         throw notFound('There is no picture.')
-      return sendBytes(reply, await currentPicture(ctx.db, owner.id))
+      return sendBytes(reply, await currentPicture(ctx.db, row.id))
     },
   )
 }
