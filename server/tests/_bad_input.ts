@@ -25,6 +25,9 @@ export function badInputHelpers(app: () => FastifyInstance) {
       requests: (await db.selectFrom('friend_requests').select('id').execute()).length,
       friendships: (await db.selectFrom('friendships').select('member_id').execute()).length,
       blocks: (await db.selectFrom('blocks').select('blocker_id').execute()).length,
+      chosen: (await db.selectFrom('chosen_pictures').select('owner_id').execute()).length,
+      readings: (await db.selectFrom('battery_readings').select('member_id').execute()).length,
+      asks: (await db.selectFrom('battery_asks').select('id').execute()).length,
       security: (await call(app(), 'GET', '/api/user/security', { token })).json(),
       keys: await e2eKeyRows(db),
     }

@@ -247,6 +247,13 @@ describe.each(DIALECTS)('no member acts for another on %s', (dialect) => {
       ['GET', '/api/friends'],
       ['GET', '/api/users/1/profile'],
       ['GET', '/api/users/handle/V12345678/profile'],
+      ['GET', '/api/chosen-pictures'],
+      ['GET', '/api/chosen-pictures/1'],
+      ['PUT', '/api/chosen-pictures/1'],
+      ['DELETE', '/api/chosen-pictures/1'],
+      ['POST', '/api/battery/report'],
+      ['GET', '/api/battery/asks'],
+      ['POST', '/api/battery/ask'],
     ]
     for (const token of [undefined, 'not-a-token-but-long-enough-to-look-like-one']) {
       for (const [method, url] of routes) {

@@ -39,6 +39,8 @@ export interface MembersTable {
   hidden_since: string | null
   /** When the member's picture last changed (set, used again or removed); null: never. */
   picture_at: string | null
+  /** When a phone of the member's last held the call that takes battery asks; null: never. */
+  battery_polled_at: string | null
 }
 
 export interface PasswordsTable {

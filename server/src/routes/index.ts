@@ -14,7 +14,9 @@ import * as e2eKeys from './e2e/e2e_keys.ts'
 import * as handle from './public/handle.ts'
 import * as recovery from './public/recovery.ts'
 import * as account from './user/account.ts'
+import * as batteries from './user/batteries.ts'
 import * as blocks from './user/blocks.ts'
+import * as chosenPictures from './user/chosen_pictures.ts'
 import * as friendRequests from './user/friend_requests.ts'
 import * as members from './user/members.ts'
 import * as passwords from './user/passwords.ts'
@@ -50,6 +52,8 @@ const AREAS: Area[] = [
   friendRequests,
   blocks,
   members,
+  chosenPictures,
+  batteries,
 ]
 
 /** The rate limiter, shared by the API and the local identity provider. */

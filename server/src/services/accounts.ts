@@ -138,6 +138,7 @@ export async function createMember(ctx: AppContext, account: NewAccount): Promis
       last_reached_at: null,
       hidden_since: null,
       picture_at: null,
+      battery_polled_at: null,
     }
     try {
       await ctx.db.transaction().execute(async (tx) => {

@@ -82,6 +82,8 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
   // When the member's picture last changed (set, used again or removed); null: never.
   await db.schema.alterTable('members').addColumn('picture_at', 'text').execute()
+  // When a phone of the member's last held the call that takes battery asks; null: never.
+  await db.schema.alterTable('members').addColumn('battery_polled_at', 'text').execute()
   const current = await any
     .selectFrom('pictures')
     .select(['member_id', 'used_at'])
@@ -161,7 +163,8 @@ export async function down(db: Kysely<unknown>): Promise<void> {
       })
       .execute()
 
-  await db.schema.alterTable('members').dropColumn('picture_at').execute()
+  for (const column of ['battery_polled_at', 'picture_at'])
+    await db.schema.alterTable('members').dropColumn(column).execute()
   for (const table of ['battery_shares', 'battery_asks', 'battery_readings', 'chosen_pictures'])
     await db.schema.dropTable(table).execute()
 }

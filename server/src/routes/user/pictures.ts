@@ -20,13 +20,13 @@ import { seenBy } from '../../services/member_view.ts'
 import { EMPTY_BODY, ID_PARAMS, pathId } from '../schemas.ts'
 
 export const PICTURE_LIMIT = 5 * 1024 * 1024
-const NOT_A_PICTURE = 'That is not a picture we can use. Choose a PNG, JPEG, GIF or WebP image.'
+export const NOT_A_PICTURE = 'That is not a picture we can use. Choose a PNG, JPEG, GIF or WebP image.'
 const TOO_BIG = 'That picture is too big: choose one under 5 MB.'
 const ONE_PICTURE = 'Send one picture, and nothing else with it.'
 // Limits one above what is taken, so that an extra part arrives and is refused rather than silently dropped.
 const UPLOAD_LIMITS = { fileSize: PICTURE_LIMIT, files: 2, fields: 1, parts: 3 }
 
-function sendBytes(reply: FastifyReply, picture: PictureBytes | undefined): FastifyReply {
+export function sendBytes(reply: FastifyReply, picture: PictureBytes | undefined): FastifyReply {
   if (picture === undefined) throw notFound('There is no picture.')
   return reply
     .type(picture.content_type)
