@@ -1,3 +1,4 @@
+import fc from 'fast-check'
 import { describe, expect, it } from 'vitest'
 
 import { ContactEntry } from './contact_entry'
@@ -25,6 +26,24 @@ describe('ContactEntry.compareForDisplay', () => {
   it('compares lower-cased names, so case alone makes no order', () => {
     expect(ContactEntry.compareForDisplay(entry('ann'), entry('ANN'))).toBe(0)
     expect(ContactEntry.compareForDisplay(entry('Bob'), entry('alice'))).toBeGreaterThan(0)
+  })
+})
+
+describe('ContactEntry.sortForDisplay', () => {
+  it('orders as a stable sort by compareForDisplay, ties and all', () => {
+    // A small alphabet makes long shared beginnings, equal names and names that are beginnings of others;
+    // "\0" and the highest code unit test the ends of the range, a surrogate pair a character of two units.
+    const unit = fc.constantFrom('a', 'B', 'é', '\0', '\uffff', '\ud83d\ude00', ' ', '1', '+', '(')
+    const names = fc.array(fc.string({ unit, maxLength: 6 }), { minLength: 32, maxLength: 400 })
+    fc.assert(
+      fc.property(names, (list) => {
+        const entries = list.map((name, i) => new ContactEntry(String(i), name, ['+15550001111']))
+        const expected = [...entries].sort(ContactEntry.compareForDisplay)
+        ContactEntry.sortForDisplay(entries)
+        expect(entries.map((e) => e.id)).toEqual(expected.map((e) => e.id))
+      }),
+      { numRuns: 300 },
+    )
   })
 })
 

@@ -27,6 +27,45 @@ function initialOf(word: string): string {
   return String.fromCodePoint(word.codePointAt(0)!).toUpperCase()
 }
 
+// The display sort's numbers: a code unit u is u + 1 and a missing one 0 (a shorter name comes first), in
+// 17 bits each; two of them and a 17-bit place make 51 bits, and the rank above them stays within the 53
+// bits a double holds exactly.
+const place = 2 ** 17
+
+function unitsAt(name: string, at: number): number {
+  const first = at < name.length ? name.charCodeAt(at) + 1 : 0
+  const second = at + 1 < name.length ? name.charCodeAt(at + 1) + 1 : 0
+  return first * place + second
+}
+
+// Pushes [start, end, depth] for each run of two or more sorted keys with the same units, unless the names
+// ended within those units (then they are equal and already in their order).
+function pushRuns(keys: Float64Array, start: number, end: number, depth: number, runs: number[]): void {
+  let runStart = start
+  let runUnits = Math.floor(keys[start]! / place)
+  for (let k = start + 1; k <= end; k++) {
+    const units = k < end ? Math.floor(keys[k]! / place) : -1
+    if (units === runUnits) continue
+    if (k - runStart > 1 && runUnits % place !== 0) runs.push(runStart, k, depth)
+    runStart = k
+    runUnits = units
+  }
+}
+
+// A stable sort of a few entries (of one rank) by their names.
+function insertionSort(entries: ContactEntry[], order: Int32Array, start: number, end: number): void {
+  for (let k = start + 1; k < end; k++) {
+    const i = order[k]!
+    const name = entries[i]!.lowerName
+    let j = k - 1
+    while (j >= start && entries[order[j]!]!.lowerName > name) {
+      order[j + 1] = order[j]!
+      j--
+    }
+    order[j + 1] = i
+  }
+}
+
 /** One contact as the app lists it: normalised, de-duplicated and sorted numbers, never empty. */
 export class ContactEntry {
   readonly numbers: readonly string[]
@@ -75,6 +114,50 @@ export class ContactEntry {
     if (a.rank !== b.rank) return a.rank - b.rank
     // Code-unit order of the lower-cased names, not a locale's collation.
     return a.lowerName < b.lowerName ? -1 : a.lowerName > b.lowerName ? 1 : 0
+  }
+
+  /**
+   * Sorts entries into display order in place: the order of a stable sort by `compareForDisplay`, found
+   * without calling a comparison per pair. Each round sorts numbers that hold the rank, two code units of the
+   * name and the entry's place, so that ties keep their order; entries that still agree are sorted by their
+   * next two code units, and so on.
+   */
+  static sortForDisplay(entries: ContactEntry[]): void {
+    const n = entries.length
+    // A place takes 17 bits: past that, and for a few entries, the comparison sort.
+    if (n < 32 || n > place) {
+      entries.sort(ContactEntry.compareForDisplay)
+      return
+    }
+    const keys = new Float64Array(n)
+    for (let i = 0; i < n; i++) {
+      const e = entries[i]!
+      keys[i] = e.rank * 2 ** 51 + unitsAt(e.lowerName, 0) * place + i
+    }
+    keys.sort()
+    const order = new Int32Array(n)
+    for (let i = 0; i < n; i++) order[i] = keys[i]! % place
+    // Runs of entries whose names agree so far, each with the depth its names agree to.
+    const runs: number[] = []
+    pushRuns(keys, 0, n, 2, runs)
+    while (runs.length > 0) {
+      const depth = runs.pop()!
+      const end = runs.pop()!
+      const start = runs.pop()!
+      if (end - start <= 8) {
+        insertionSort(entries, order, start, end)
+        continue
+      }
+      for (let k = start; k < end; k++) {
+        const i = order[k]!
+        keys[k] = unitsAt(entries[i]!.lowerName, depth) * place + i
+      }
+      keys.subarray(start, end).sort()
+      for (let k = start; k < end; k++) order[k] = keys[k]! % place
+      pushRuns(keys, start, end, depth + 2, runs)
+    }
+    const sorted = Array.from(order, (i) => entries[i]!)
+    for (let i = 0; i < n; i++) entries[i] = sorted[i]!
   }
 
   /** The initials an entry with this name would have. */

@@ -33,7 +33,7 @@ export class ContactsIndex {
       if (kept.length > 1) kept.sort()
       entries.push(new ContactEntry(raw.id, name, Object.freeze(kept), raw.thumbnail, raw.details))
     }
-    entries.sort(ContactEntry.compareForDisplay)
+    ContactEntry.sortForDisplay(entries)
     return entries
   }
 
