@@ -1,15 +1,11 @@
 // The answer-to-error mapping: every non-2xx answer becomes an ApiException with a sentence to show.
 import { asInt, isJsonObject, type JsonObject } from '../../foundation/json'
 import { ApiError, ApiException, parseIsoTime, shortTime } from './api_exception'
-import type { LaneHeaders } from './lane_transport'
+import type { LaneAnswer, LaneHeaders } from './lane_transport'
 import { type OrderedJson, parseOrderedJson } from '@vanto/formats/ordered_json'
 
 /** A whole answer: status, headers and the body's bytes. */
-export interface Answer {
-  status: number
-  headers: LaneHeaders
-  bytes: Uint8Array
-}
+export type Answer = LaneAnswer
 
 /** An answer read as far as the mapping needs: its object (or null) and the text it came from. */
 export interface ReadAnswer {

@@ -21,7 +21,17 @@ const asciiNames = new Set([
  * Latin-1. Without a charset, "application/json" gives UTF-8 and anything else (or no header) Latin-1.
  */
 export function answerCharset(contentType: string | null): AnswerCharset {
+  // Answers of one server carry the same few types: the last one is kept.
   if (contentType === null) return 'latin-1'
+  if (contentType === last.type) return last.charset
+  const charset = charsetOf(contentType)
+  last = { type: contentType, charset }
+  return charset
+}
+
+let last: { type: string; charset: AnswerCharset } = { type: 'application/json', charset: 'utf-8' }
+
+function charsetOf(contentType: string): AnswerCharset {
   const [mime = '', ...params] = contentType.split(';')
   for (const param of params) {
     const eq = param.indexOf('=')

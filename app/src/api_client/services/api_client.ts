@@ -8,7 +8,7 @@ import { type Answer, exceptionFor, type ReadAnswer } from './answer_mapping'
 import { answerCharset, decodeAnswer } from './answer_text'
 import { ApiException } from './api_exception'
 import type { LaneClient } from './lane_client'
-import { type LaneRequest, readAll, withTimeoutSignal } from './lane_transport'
+import { type LaneRequest, withTimeoutSignal } from './lane_transport'
 import { ServerReachability } from './server_reachability'
 import { SharedHttp } from './shared_http'
 
@@ -92,6 +92,7 @@ export class ApiClient {
   readonly recoveryWaits: readonly number[]
   readonly #client: LaneClient | undefined
   readonly #hooked: boolean
+  #host: string | null = null
 
   constructor(options: ApiClientOptions = {}) {
     this.baseUrl = options.baseUrl ?? SharedHttp.baseUrl
@@ -108,7 +109,7 @@ export class ApiClient {
 
   /** The server's host name, as the messages name it. */
   get host(): string {
-    return new URL(this.baseUrl).hostname
+    return (this.#host ??= new URL(this.baseUrl).hostname)
   }
 
   // --- Requests with JSON answers -------------------------------------------------------------------
@@ -324,10 +325,8 @@ export class ApiClient {
     }
   }
 
-  async #attempt(request: LaneRequest, signal: AbortSignal): Promise<Answer> {
-    const response = await this.client.send(request, signal)
-    const bytes = await readAll(response.body, signal)
-    return { status: response.status, headers: response.headers, bytes }
+  #attempt(request: LaneRequest, signal: AbortSignal): Promise<Answer> {
+    return this.client.sendWhole(request, signal)
   }
 }
 

@@ -76,6 +76,30 @@ describe('LaneClient', () => {
     expect(transports.made.slice(0, 2).every((t) => t.closed)).toBe(true)
   })
 
+  it('holds a lane for a whole answer until it is read, and fails it by the caller or at a reset', async () => {
+    const { client } = lanes()
+    const whole = client.sendWhole(get('/a'))
+    expect(client.main.busy).toBe(1)
+    const answer = await whole
+    expect(new TextDecoder().decode(answer.bytes)).toBe('ok')
+    expect(client.main.busy).toBe(0)
+
+    const transports = new FakeTransports(hang)
+    const hung = new LaneClient({ transport: transports.factory, webBase: () => '', keepWarm: false })
+    const caller = new AbortController()
+    const byCaller = hung.sendWhole(get('/a'), caller.signal)
+    const queued = hung.main.sendWhole(get('/b'), caller.signal)
+    const atReset = hung.sendWhole(get('/c'))
+    caller.abort(new DOMException('Timed out', 'TimeoutError'))
+    await expect(byCaller).rejects.toHaveProperty('name', 'TimeoutError')
+    await expect(queued).rejects.toHaveProperty('name', 'TimeoutError')
+    expect(hung.main.busy).toBe(0)
+    const oldMain = hung.main
+    hung.reset()
+    await expect(atReset).rejects.toBeInstanceOf(LaneResetError)
+    await expect(oldMain.sendWhole(get('/d'))).rejects.toBeInstanceOf(LaneResetError)
+  })
+
   it('warms idle main and long-poll lanes 90 s after a request, and nothing once the client is idle', async () => {
     vi.useFakeTimers({ now: 0 })
     const { client, transports } = lanes(true)

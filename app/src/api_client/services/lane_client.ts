@@ -3,16 +3,20 @@
 // four extra lanes the overflow. A reset throws every lane away and cuts what runs on them.
 import { clock } from '../../foundation/clock'
 import {
+  type Cut,
+  Cuts,
+  type LaneAnswer,
   LaneResetError,
   type LaneRequest,
   type LaneResponse,
   type LaneTransport,
-  raceSignal,
   readAll,
   type TransportFactory,
 } from './lane_transport'
 
 const maxExtras = 4
+/** The signal of a request nobody can abort but its lane. */
+const never = new AbortController().signal
 export const keepWarmEveryMs = 90_000
 /** The client counts as in use while its last request is at most this old. */
 const inUseWithinMs = keepWarmEveryMs * 1.1
@@ -28,96 +32,119 @@ export class Lane {
   /** Requests handed to this lane whose answer has not been read to its end or given up. */
   busy = 0
   lastUsed = 0
-  readonly #closed = new AbortController()
+  /** Cuts each request handed to this lane and not yet released. */
+  readonly #cuts = new Cuts()
   #running = false
   readonly #waiting: (() => void)[] = []
 
   constructor(readonly http: LaneTransport) {}
 
+  /** Sends a request in its turn; the answer's body is a stream that holds the lane until read or given up. */
   async send(request: LaneRequest, signal?: AbortSignal): Promise<LaneResponse> {
-    this.busy++
-    this.lastUsed = clock.now()
-    const closed = this.#closed.signal
-    const combined = signal ? AbortSignal.any([closed, signal]) : closed
-    let holdsTurn = false
-    let released = false
-    const release = () => {
-      if (released) return
-      released = true
-      this.busy--
-      this.lastUsed = clock.now()
-      if (holdsTurn) this.#nextTurn()
-    }
-    // A closed lane is a network failure; the caller's own abort (its time-out) keeps its reason.
-    const failure = (e: unknown): unknown =>
-      closed.aborted ? new LaneResetError() : signal?.aborted ? signal.reason : e
-    let response: LaneResponse
-    try {
-      await this.#turn(combined)
-      holdsTurn = true
-      response = await raceSignal(this.http.send(request, combined), combined)
-    } catch (e) {
-      release()
-      throw failure(e)
-    }
-    const inner = response.body
+    const held = await this.#start(signal, (s) => this.http.send(request, s))
+    const inner = held.result.body
     if (!inner) {
-      release()
-      return response
+      held.release()
+      return held.result
     }
     const reader = inner.getReader()
     const body = new ReadableStream<Uint8Array>(
       {
         async pull(controller) {
           try {
-            const { done, value } = await raceSignal(reader.read(), combined)
+            const { done, value } = await held.cut.race(reader.read())
             if (done) {
-              release()
+              held.release()
               controller.close()
             } else {
               controller.enqueue(value)
             }
           } catch (e) {
-            release()
+            held.release()
             reader.cancel().catch(() => undefined)
-            controller.error(failure(e))
+            controller.error(held.failure(e))
           }
         },
         cancel(reason) {
-          release()
+          held.release()
           return reader.cancel(reason)
         },
         // Pull only when the reader asks, so an answer nobody reads keeps its lane busy.
       },
       { highWaterMark: 0 },
     )
-    return { status: response.status, headers: response.headers, body }
+    return { status: held.result.status, headers: held.result.headers, body }
+  }
+
+  /** Sends a request in its turn and reads its whole answer; the lane is free again when this settles. */
+  async sendWhole(request: LaneRequest, signal?: AbortSignal): Promise<LaneAnswer> {
+    const held = await this.#start(signal, async (s) => {
+      if (this.http.sendWhole) return this.http.sendWhole(request, s)
+      const { status, headers, body } = await this.http.send(request, s)
+      return { status, headers, bytes: await readAll(body, s) }
+    })
+    held.release()
+    return held.result
+  }
+
+  /**
+   * Waits for the lane's turn and runs `call`; the caller's abort or the lane's close fails both at once.
+   * Once `call` has answered, the caller releases the lane (once) through `release`.
+   */
+  async #start<T>(
+    signal: AbortSignal | undefined,
+    call: (signal: AbortSignal) => Promise<T>,
+  ): Promise<{ result: T; cut: Cut; release: () => void; failure: (e: unknown) => unknown }> {
+    this.busy++
+    this.lastUsed = clock.now()
+    const cut = this.#cuts.open(signal)
+    let holdsTurn = false
+    let released = false
+    const release = () => {
+      if (released) return
+      released = true
+      cut.end()
+      this.busy--
+      this.lastUsed = clock.now()
+      if (holdsTurn) this.#nextTurn()
+    }
+    // A closed lane is a network failure; the caller's own abort (its time-out) keeps its reason.
+    const failure = (e: unknown): unknown =>
+      this.#cuts.cut ? new LaneResetError() : signal?.aborted ? signal.reason : e
+    try {
+      await this.#turn(cut)
+      holdsTurn = true
+      // The transport follows the caller's signal; a closed lane closes its transport as well.
+      return { result: await cut.race(call(signal ?? never)), cut, release, failure }
+    } catch (e) {
+      release()
+      throw failure(e)
+    }
   }
 
   /** Cuts this lane: requests running or waiting on it fail with a network error. */
   close(): void {
-    this.#closed.abort(new LaneResetError())
+    this.#cuts.cutAll(new LaneResetError())
     this.http.close()
   }
 
-  #turn(signal: AbortSignal): Promise<void> {
-    if (signal.aborted) return Promise.reject(signal.reason as Error)
+  #turn(cut: Cut): Promise<void> {
+    if (cut.aborted) return Promise.reject(cut.reason as Error)
     if (!this.#running) {
       this.#running = true
       return Promise.resolve()
     }
     return new Promise<void>((resolve, reject) => {
       const go = () => {
-        signal.removeEventListener('abort', onAbort)
+        forget()
         resolve()
       }
-      const onAbort = () => {
+      const forget = cut.onCut((reason) => {
         const at = this.#waiting.indexOf(go)
         if (at >= 0) this.#waiting.splice(at, 1)
-        reject(signal.reason as Error)
-      }
+        reject(reason as Error)
+      })
       this.#waiting.push(go)
-      signal.addEventListener('abort', onAbort, { once: true })
     })
   }
 
@@ -164,12 +191,21 @@ export class LaneClient {
   }
 
   send(request: LaneRequest, signal?: AbortSignal): Promise<LaneResponse> {
+    return this.#laneNow(request).send(request, signal)
+  }
+
+  /** Sends a request and reads its whole answer (the lane is held until then). */
+  sendWhole(request: LaneRequest, signal?: AbortSignal): Promise<LaneAnswer> {
+    return this.#laneNow(request).sendWhole(request, signal)
+  }
+
+  #laneNow(request: LaneRequest): Lane {
     this.lastUsed = clock.now()
     if (this.keepWarm && this.warmTimer === null) {
       this.warmTimer = setInterval(() => this.keepWarmTick(), keepWarmEveryMs)
       ;(this.warmTimer as { unref?: () => void }).unref?.()
     }
-    return this.laneFor(request).send(request, signal)
+    return this.laneFor(request)
   }
 
   laneFor(request: LaneRequest): Lane {

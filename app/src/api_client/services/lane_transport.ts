@@ -21,9 +21,18 @@ export interface LaneResponse {
   body: ReadableStream<Uint8Array> | null
 }
 
+/** A whole answer: status, headers and the body's bytes. */
+export interface LaneAnswer {
+  status: number
+  headers: LaneHeaders
+  bytes: Uint8Array
+}
+
 export interface LaneTransport {
   /** Sends one request; the signal cancels it, also while its body is being read. */
   send(request: LaneRequest, signal: AbortSignal): Promise<LaneResponse>
+  /** Sends one request and reads its whole answer, when the client can do that without a stream. */
+  sendWhole?(request: LaneRequest, signal: AbortSignal): Promise<LaneAnswer>
   /** Cuts every open connection at once; requests still running fail. */
   close(): void
 }
@@ -35,6 +44,111 @@ export class LaneResetError extends Error {
   override readonly name = 'LaneResetError'
   constructor() {
     super('Connection reset: the connections to the server were closed')
+  }
+}
+
+/**
+ * One request's cut: it comes when the caller's signal aborts or when everything open is cut at once (a
+ * closed lane or transport). Plain callbacks, not an EventTarget: an AbortController per request costs
+ * more than the rest of the client's own work on it.
+ */
+export class Cut {
+  #aborted = false
+  #reason: unknown = undefined
+  #listeners: ((reason: unknown) => void)[] = []
+  readonly #signal: AbortSignal | undefined
+  readonly #follow = () => this.abort(this.#signal!.reason)
+  readonly #open: Cut[]
+
+  constructor(signal: AbortSignal | undefined, open: Cut[]) {
+    this.#signal = signal
+    this.#open = open
+    if (signal?.aborted) this.abort(signal.reason)
+    else signal?.addEventListener('abort', this.#follow, { once: true })
+    open.push(this)
+  }
+
+  get aborted(): boolean {
+    return this.#aborted
+  }
+
+  get reason(): unknown {
+    return this.#reason
+  }
+
+  /** Calls `listener` at the cut (at once when it has come); what is returned forgets it. */
+  onCut(listener: (reason: unknown) => void): () => void {
+    if (this.#aborted) {
+      listener(this.#reason)
+      return () => undefined
+    }
+    this.#listeners.push(listener)
+    return () => {
+      const at = this.#listeners.indexOf(listener)
+      if (at >= 0) this.#listeners.splice(at, 1)
+    }
+  }
+
+  abort(reason: unknown): void {
+    if (this.#aborted) return
+    this.#aborted = true
+    this.#reason = reason
+    const listeners = this.#listeners
+    this.#listeners = []
+    for (const listener of listeners) listener(reason)
+  }
+
+  /** Settles as the promise does, or rejects with the cut's reason as soon as it comes. */
+  race<T>(promise: Promise<T>): Promise<T> {
+    if (this.#aborted) {
+      promise.catch(() => undefined)
+      return Promise.reject(this.#reason as Error)
+    }
+    return new Promise<T>((resolve, reject) => {
+      const forget = this.onCut(reject)
+      promise.then(
+        (v) => {
+          forget()
+          resolve(v)
+        },
+        (e: unknown) => {
+          forget()
+          reject(e as Error)
+        },
+      )
+    })
+  }
+
+  /** The request is over: stop following the caller's signal, and leave the open cuts. */
+  end(): void {
+    this.#signal?.removeEventListener('abort', this.#follow)
+    const at = this.#open.indexOf(this)
+    if (at >= 0) this.#open.splice(at, 1)
+  }
+}
+
+/** The cuts of the requests open on one lane or transport, to cut at once. */
+export class Cuts {
+  // A lane has a few requests open at a time: a list is cheaper than a set.
+  readonly #open: Cut[] = []
+  #reason: unknown = null
+
+  /** Whether `cutAll` has run; later cuts are born cut. */
+  get cut(): boolean {
+    return this.#reason !== null
+  }
+
+  /** The cut of one request, until its `end`. */
+  open(signal?: AbortSignal): Cut {
+    const cut = new Cut(signal, this.#open)
+    if (this.#reason !== null) cut.abort(this.#reason)
+    return cut
+  }
+
+  /** Cuts every open request, and every later one, with `reason`. */
+  cutAll(reason: unknown): void {
+    this.#reason ??= reason
+    for (const cut of [...this.#open]) cut.abort(reason)
   }
 }
 
@@ -117,24 +231,46 @@ export async function readAll(
  * are never cached, and only GET and HEAD follow redirects.
  */
 export class FetchTransport implements LaneTransport {
-  readonly #controller = new AbortController()
+  readonly #cuts = new Cuts()
+  readonly #closed = new AbortController()
 
   async send(request: LaneRequest, signal: AbortSignal): Promise<LaneResponse> {
+    // The body is read after this returns, with no end this transport sees: a combined signal, which
+    // holds nothing once both are gone.
+    const response = await this.#fetch(request, AbortSignal.any([signal, this.#closed.signal]))
+    return { status: response.status, headers: response.headers, body: response.body }
+  }
+
+  async sendWhole(request: LaneRequest, signal: AbortSignal): Promise<LaneAnswer> {
+    const cut = this.#cuts.open(signal)
+    const controller = new AbortController()
+    cut.onCut((reason) => controller.abort(reason))
+    try {
+      const response = await this.#fetch(request, controller.signal)
+      const bytes = new Uint8Array(await response.arrayBuffer())
+      return { status: response.status, headers: response.headers, bytes }
+    } finally {
+      cut.end()
+    }
+  }
+
+  #fetch(request: LaneRequest, signal: AbortSignal): Promise<Response> {
     const follow = request.method === 'GET' || request.method === 'HEAD'
-    const response = await fetch(request.url, {
+    return fetch(request.url, {
       method: request.method,
       headers: request.headers.map(([k, v]): [string, string] => [k, v]),
       body: (request.body ?? null) as BodyInit | null,
-      signal: AbortSignal.any([signal, this.#controller.signal]),
+      signal,
       credentials: 'omit',
       cache: 'no-store',
       redirect: follow ? 'follow' : 'manual',
     })
-    return { status: response.status, headers: response.headers, body: response.body }
   }
 
   close(): void {
-    this.#controller.abort(new DOMException('The lane was closed', 'AbortError'))
+    const reason = new DOMException('The lane was closed', 'AbortError')
+    this.#closed.abort(reason)
+    this.#cuts.cutAll(reason)
   }
 }
 
