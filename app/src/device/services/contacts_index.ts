@@ -20,17 +20,22 @@ export class ContactsIndex {
   /** The entries of the contacts that have a usable number, in display order. */
   static entriesFrom(raws: readonly RawContact[], normalizer: PhoneNormalizer): ContactEntry[] {
     const entries: ContactEntry[] = []
+    // The numbers of one contact are gathered here and copied out at their count: a list grown by push
+    // keeps room for 17, and every entry's list lives as long as the index.
+    const found: string[] = []
     for (const raw of raws) {
-      const kept: string[] = []
-      for (const typed of raw.numbers) {
+      let count = 0
+      next: for (const typed of raw.numbers) {
         const number = normalizer.normalize(typed)
+        if (number === null) continue
         // A contact has a few numbers: a scan beats a set.
-        if (number === null || kept.includes(number)) continue
-        kept.push(number)
+        for (let k = 0; k < count; k++) if (found[k] === number) continue next
+        found[count++] = number
       }
-      if (kept.length === 0) continue
-      const name = raw.displayName.trim() || kept[0]!
-      if (kept.length > 1) kept.sort()
+      if (count === 0) continue
+      // With no name, the first number as given names the entry.
+      const name = raw.displayName.trim() || found[0]!
+      const kept = count === 1 ? [found[0]!] : found.slice(0, count).sort()
       entries.push(new ContactEntry(raw.id, name, Object.freeze(kept), raw.thumbnail, raw.details))
     }
     ContactEntry.sortForDisplay(entries)
