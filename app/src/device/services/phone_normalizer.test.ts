@@ -1,7 +1,7 @@
 import fc from 'fast-check'
 import { describe, expect, it } from 'vitest'
 
-import { displayPhone, lastTenDigits, PhoneNormalizer } from './phone_normalizer'
+import { digitsOnly, displayPhone, lastTenDigits, PhoneNormalizer } from './phone_normalizer'
 
 const us = new PhoneNormalizer('1')
 
@@ -64,5 +64,16 @@ describe('lastTenDigits', () => {
     ['', ''],
   ])('of %j is %j', (text, last) => {
     expect(lastTenDigits(text)).toBe(last)
+  })
+})
+
+describe('digitsOnly', () => {
+  it('keeps exactly the characters 0 to 9, in order', () => {
+    const unit = fc.constantFrom('0', '5', '9', '/', ':', '+', ' ', '٣', 'a', '(')
+    fc.assert(
+      fc.property(fc.string({ unit, maxLength: 16 }), (text) => {
+        expect(digitsOnly(text)).toBe(text.replace(/[^0-9]/g, ''))
+      }),
+    )
   })
 })

@@ -1,11 +1,11 @@
 // The one rule for when two typed numbers are the same number: both become "+" and 6 to 15 digits.
 
 import { onReset } from '../../foundation/singletons'
+import { digitsOnly } from '../models/phone_digits'
 
 // The pure digit rules live with the models, which import no services.
 export { digitsOnly, displayPhone, lastTenDigits } from '../models/phone_digits'
 
-const notDigit = /[^0-9]/g
 const leadingZeros = /^0+/
 
 /** Normalises typed numbers to "+" and digits, with a default calling code for numbers typed without one. */
@@ -27,7 +27,7 @@ export class PhoneNormalizer {
     const text = typed.trim()
     if (text === '') return null
     const plus = text.startsWith('+')
-    let digits = text.replace(notDigit, '')
+    let digits = digitsOnly(text)
     if (digits === '') return null
     if (!plus) {
       if (digits.startsWith('00')) {
