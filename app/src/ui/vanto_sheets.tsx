@@ -87,7 +87,8 @@ export function showVantoSheet<T>(
             },
           },
         }}
-        sx={open ? undefined : { pointerEvents: 'none' }}
+        // A dialog's level, not a drawer's: a sheet opened from a dialog comes above it, as a later route.
+        sx={[{ zIndex: (t) => t.zIndex.modal }, open ? {} : { pointerEvents: 'none' }]}
       >
         {dragHandle && <DragHandle />}
         {scrollable ? builder(close) : <VantoScrollingSheet>{builder(close)}</VantoScrollingSheet>}

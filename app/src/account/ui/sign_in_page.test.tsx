@@ -162,6 +162,18 @@ describe('SignInPage', () => {
     }
   })
 
+  it('in practice: "Add another password" opens the passwords page over it', async () => {
+    server.route('POST', '/api/user/practice-login', { body: { ok: true } })
+    server.route('GET', '/api/user/passwords', { body: { passwords: [] } })
+    server.route('GET', '/api/user/security', { body: { newDevicePasswords: 1, rulesAvailable: true } })
+    openPage(() => <SignInPage practice account={account} />)
+    const user = await fill('123456789', 'ann', 'one')
+    await user.click(button('Check it'))
+    await user.click(await screen.findByRole('button', { name: 'Add another password' }))
+    expect(await screen.findByRole('heading', { name: 'Vanto One passwords' })).toBeTruthy()
+    expect(await screen.findByText('Show the passwords you typed')).toBeTruthy()
+  })
+
   it('in practice: a wrong password says so, and Try again empties the three fields', async () => {
     server.route('POST', '/api/user/practice-login', { body: { ok: false, reason: 'wrong_password' } })
     openPage(() => <SignInPage practice account={account} />)

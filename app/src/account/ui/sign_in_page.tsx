@@ -11,7 +11,7 @@ import { useEffect, useReducer, useRef, useState } from 'react'
 
 import { ApiException } from '../../api_client/services/api_exception'
 import { SharedHttp } from '../../api_client/services/shared_http'
-import { type NavigatorState, useUiContext } from '../../ui/navigation/navigator'
+import { useUiContext } from '../../ui/navigation/navigator'
 import { NotificationBar } from '../../ui/notification_bar'
 import { NeonIcon } from '../../ui/neon'
 import { VantoCard } from '../../ui/vanto_card'
@@ -38,6 +38,7 @@ import {
   passwordLabel,
   startCollection,
 } from './password_collection'
+import { VantoOnePasswordsPage } from './passwords_page'
 import { RecoverPage } from './recover_page'
 import { SignUpPage } from './sign_up_page'
 import { LockoutCountdown } from './widgets/lockout_countdown'
@@ -52,11 +53,6 @@ const practisedRows: Record<Practised, { text: string; good: boolean }> = {
   works: { text: "You've got it: that would log you in.", good: true },
   wrongPassword: { text: "That's not the right password.", good: false },
   otherAccount: { text: "That's a different account.", good: false },
-}
-
-/** Opens the passwords page, once there is one; the practice's "Add another password" needs it. */
-export const passwordsPageOpener: { open: ((nav: NavigatorState) => Promise<unknown>) | null } = {
-  open: null,
 }
 
 /** A failure as the page shows it: its own message (the providers' state errors are worded for people). */
@@ -232,7 +228,7 @@ export function SignInPage({ practice = false, account: given }: SignInPageProps
 
   const addPassword = async () => {
     stopCountdown()
-    await passwordsPageOpener.open?.(ctx.navigator)
+    await pushPage(ctx.navigator, 'passwords', () => <VantoOnePasswordsPage account={account} />)
   }
 
   const works = practice && practised === 'works'
@@ -291,11 +287,9 @@ export function SignInPage({ practice = false, account: given }: SignInPageProps
             >
               {countdown >= 1 ? `Continue (${countdown})` : 'Continue'}
             </Button>
-            {passwordsPageOpener.open !== null && (
-              <Button variant="outlined" startIcon={<AddRounded />} onClick={() => void addPassword()}>
-                Add another password
-              </Button>
-            )}
+            <Button variant="outlined" startIcon={<AddRounded />} onClick={() => void addPassword()}>
+              Add another password
+            </Button>
           </>
         ) : (
           <SubmitButton label={mainLabel} busy={busy} disabled={lockedUntil !== null} />

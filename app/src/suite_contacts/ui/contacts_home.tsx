@@ -1,4 +1,5 @@
 // The home once signed in: the contacts screen with the members panel above the contacts.
+import AccountCircleOutlined from '@mui/icons-material/AccountCircleOutlined'
 import SettingsOutlined from '@mui/icons-material/SettingsOutlined'
 import { type ReactNode, useCallback, useState } from 'react'
 
@@ -7,6 +8,7 @@ import { TextController } from '../../foundation/text_controller'
 import { ContactsSettings } from '../../contact_stores/services/contacts_settings'
 import { ContactsSettingsPage } from '../../contact_stores/ui/contacts_settings_page'
 import { VantoContactsScreen } from '../../contact_stores/ui/contacts_screen'
+import { pushOwnProfile } from '../../profile/ui/profile_page'
 import { PageRoute, useNavigator } from '../../ui/navigation/navigator'
 import { BarAction } from '../../ui/vanto_app_bar'
 import type { ContactStores } from '../../contact_stores/services/contact_stores'
@@ -41,8 +43,14 @@ export function ContactsHome({ cache, stores, callingCode }: ContactsHomeProps) 
       callingCode={callingCode}
       searchController={searchController}
       header={<MembersHeader searchController={searchController} />}
-      // @TODO(Members): the profile icon, whose "Settings" entry takes the place of this action.
+      // @TODO(Members): the profile icon, whose "Profile" and "Settings" entries take the place of these actions.
       actions={[
+        <BarAction
+          key="profile"
+          icon={AccountCircleOutlined}
+          label="Profile"
+          onPressed={() => void pushOwnProfile(navigator)}
+        />,
         <BarAction key="settings" icon={SettingsOutlined} label="Settings" onPressed={openSettings} />,
       ]}
       onRefresh={refresh}
