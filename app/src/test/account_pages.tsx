@@ -2,16 +2,18 @@
 // over a plain home, as the welcome page would open it.
 import { act } from '@testing-library/react'
 import type { ReactNode } from 'react'
+import { afterAll, beforeAll, beforeEach } from 'vitest'
 
 import { AccountService } from '../account/services/account_service'
-import { AccountStore, type DeviceAccount } from '../account/services/account_store'
+import { AccountStore, DeviceAccount } from '../account/services/account_store'
 import { VantoAccount } from '../account/services/vanto_account'
 import { pushPage } from '../account/ui/account_page'
 import { ApiClient } from '../api_client/services/api_client'
 import { nodeLaneTransport } from '../api_client/services/node_lane_transport'
 import { SharedHttp } from '../api_client/services/shared_http'
 import { NotificationBarHost } from '../ui/notification_bar'
-import type { ScriptedServer } from './scripted_server'
+import { useMemoryHost as freshMemoryHost } from './memory'
+import { ScriptedServer } from './scripted_server'
 import { renderKit } from './ui_kit'
 
 export function accountOver(server: ScriptedServer, signedIn: DeviceAccount | null = null): VantoAccount {
@@ -38,3 +40,29 @@ export function openPage<T>(page: () => ReactNode): { result: Promise<T | undefi
 
 /** The JSON body of a request the server saw. */
 export const sentBody = (request: { body: Buffer }) => JSON.parse(request.body.toString('utf8')) as unknown
+
+/**
+ * A scripted server for the test file and, before each test, a memory phone whose account talks to it, signed in
+ * as member 123456789 unless told otherwise. Read `.server` and `.account` inside tests.
+ */
+export function scriptedAccount({ signedIn = true }: { signedIn?: boolean } = {}): {
+  server: ScriptedServer
+  account: VantoAccount
+} {
+  const holder = {} as { server: ScriptedServer; account: VantoAccount }
+  beforeAll(async () => {
+    holder.server = await ScriptedServer.start()
+  })
+  afterAll(async () => {
+    await holder.server.close()
+  })
+  beforeEach(() => {
+    freshMemoryHost()
+    holder.server.seen.length = 0
+    holder.account = accountOver(
+      holder.server,
+      signedIn ? new DeviceAccount(123456789, 1, 'token-1', '') : null,
+    )
+  })
+  return holder
+}

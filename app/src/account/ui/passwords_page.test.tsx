@@ -1,18 +1,12 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 
-import { accountOver, openPage, sentBody } from '../../test/account_pages'
-import { useMemoryHost } from '../../test/memory'
-import { ScriptedServer, type SeenRequest } from '../../test/scripted_server'
-import { DeviceAccount } from '../services/account_store'
-import type { VantoAccount } from '../services/vanto_account'
+import { openPage, sentBody, scriptedAccount } from '../../test/account_pages'
+import type { SeenRequest } from '../../test/scripted_server'
 import { VantoOnePasswordsPage } from './passwords_page'
 
 vi.setConfig({ testTimeout: 20_000 })
-
-let server: ScriptedServer
-let account: VantoAccount
 
 interface Row {
   id: number
@@ -30,30 +24,19 @@ function holding(rows: Row[], { rule = 1, rulesAvailable = true } = {}) {
     updatedAt: null,
     updatedIp: null,
   })
-  server.route('GET', '/api/user/passwords', () => ({ body: { passwords: rows.map(json) } }))
-  server.route('GET', '/api/user/security', { body: { newDevicePasswords: rule, rulesAvailable } })
-  server.route('POST', '/api/user/passwords/check', (req) => {
+  world.server.route('GET', '/api/user/passwords', () => ({ body: { passwords: rows.map(json) } }))
+  world.server.route('GET', '/api/user/security', { body: { newDevicePasswords: rule, rulesAvailable } })
+  world.server.route('POST', '/api/user/passwords/check', (req) => {
     const typed = (sentBody(req) as { password: string }).password
     const match = rows.find((r) => r.password === typed)
     return { body: match ? { match: true, ...json(match) } : { match: false } }
   })
 }
 
-beforeAll(async () => {
-  server = await ScriptedServer.start()
-})
-afterAll(async () => {
-  await server.close()
-})
-beforeEach(() => {
-  useMemoryHost()
-  server.seen.length = 0
-  account = accountOver(server)
-  account.account = new DeviceAccount(123456789, 1, 'token-1', '')
-})
+const world = scriptedAccount()
 
 const open = async () => {
-  openPage(() => <VantoOnePasswordsPage account={account} />)
+  openPage(() => <VantoOnePasswordsPage account={world.account} />)
   await screen.findByText('Show the passwords you typed')
   return userEvent.setup()
 }
@@ -68,7 +51,7 @@ const rowButton = (hint: string, name: string) => within(rowOf(hint)).findByRole
 /** The dialog on top (one closing may still be there under it). */
 const dialog = () => screen.getAllByRole('dialog').at(-1)!
 const bodies = (method: string, path: string) =>
-  server.hits(method, path).map((r: SeenRequest) => sentBody(r))
+  world.server.hits(method, path).map((r: SeenRequest) => sentBody(r))
 
 async function typeIn(
   user: ReturnType<typeof userEvent.setup>,
@@ -103,8 +86,8 @@ describe('VantoOnePasswordsPage', () => {
   })
 
   it('shows only the error of a failed load, with no add button', async () => {
-    server.route('GET', '/api/user/passwords', { status: 500, body: {} })
-    openPage(() => <VantoOnePasswordsPage account={account} />)
+    world.server.route('GET', '/api/user/passwords', { status: 500, body: {} })
+    openPage(() => <VantoOnePasswordsPage account={world.account} />)
     expect((await screen.findByRole('alert')).textContent).not.toBe('')
     expect(screen.queryByText('Show the passwords you typed')).toBeNull()
     expect(screen.queryByRole('button', { name: 'Add a password' })).toBeNull()
@@ -178,7 +161,7 @@ describe('VantoOnePasswordsPage', () => {
       ],
       { rule: 2 },
     )
-    server.route('DELETE', '/api/user/passwords/4', { body: { ok: true } })
+    world.server.route('DELETE', '/api/user/passwords/4', { body: { ok: true } })
     const user = await open()
     await user.click(await rowButton('lost', 'Delete it without typing it'))
     expect(within(dialog()).getByText('Type 2 of your other passwords first')).toBeTruthy()
@@ -209,7 +192,7 @@ describe('VantoOnePasswordsPage', () => {
       { id: 1, hint: 'first', password: 'pw-one' },
       { id: 2, hint: 'second', password: 'pw-two' },
     ])
-    server.route('PATCH', '/api/user/passwords/1', { body: { id: 1 } })
+    world.server.route('PATCH', '/api/user/passwords/1', { body: { id: 1 } })
     const user = await open()
     await user.click(await rowButton('first', 'Type it to edit it'))
     await typeIn(user, 'Password', 'pw-one', 'Check')
@@ -221,7 +204,7 @@ describe('VantoOnePasswordsPage', () => {
     await user.click(await rowButton('first', 'Edit'))
     await user.clear(within(dialog()).getByLabelText('Hint (only you see it)'))
     await user.click(within(dialog()).getByRole('button', { name: 'Save' }))
-    await waitFor(() => expect(server.hits('PATCH', '/api/user/passwords/1')).toHaveLength(2))
+    await waitFor(() => expect(world.server.hits('PATCH', '/api/user/passwords/1')).toHaveLength(2))
     expect(bodies('PATCH', '/api/user/passwords/1')).toEqual([
       { password: 'pw-one', hint: 'x'.repeat(255) },
       { password: 'pw-one', hint: null },
@@ -233,7 +216,7 @@ describe('VantoOnePasswordsPage', () => {
       { id: 1, hint: 'first', password: 'pw-one' },
       { id: 2, hint: 'second', password: 'pw-two' },
     ])
-    server.route('DELETE', '/api/user/passwords/2', { body: { ok: true } })
+    world.server.route('DELETE', '/api/user/passwords/2', { body: { ok: true } })
     const user = await open()
     await user.click(await rowButton('second', 'Type it to edit it'))
     await typeIn(user, 'Password', 'pw-two', 'Check')
@@ -241,7 +224,7 @@ describe('VantoOnePasswordsPage', () => {
     await user.click(screen.getByRole('button', { name: 'Delete' }))
     expect(await screen.findByText('Password deleted.')).toBeTruthy()
     expect(bodies('DELETE', '/api/user/passwords/2')).toEqual([{ password: 'pw-two' }])
-    expect(server.hits('PATCH', '/api/user/passwords/2')).toEqual([])
+    expect(world.server.hits('PATCH', '/api/user/passwords/2')).toEqual([])
   })
 
   it('adds a password only of 6 characters or more, typed the same twice, and keeps the fields on a refusal', async () => {
@@ -252,7 +235,7 @@ describe('VantoOnePasswordsPage', () => {
       headers: { 'retry-after': '20' },
       body: { error: 'Too many requests just now.' },
     }
-    server.route('POST', '/api/user/passwords', () => {
+    world.server.route('POST', '/api/user/passwords', () => {
       if (answer.status === 200) rows.push({ id: 2, hint: 'my hint', password: 'abcdef' })
       return answer
     })
@@ -286,7 +269,7 @@ describe('VantoOnePasswordsPage', () => {
       { id: 1, hint: null, password: 'pw-one' },
       { id: 2, hint: null, password: 'pw-two' },
     ])
-    server.route('PUT', '/api/user/security', { body: { newDevicePasswords: 2, rulesAvailable: true } })
+    world.server.route('PUT', '/api/user/security', { body: { newDevicePasswords: 2, rulesAvailable: true } })
     const user = await open()
     await user.click(await screen.findByRole('combobox'))
     await user.click(screen.getByRole('option', { name: '2 of 2 passwords' }))
@@ -296,7 +279,7 @@ describe('VantoOnePasswordsPage', () => {
     expect(field.type).toBe('password')
     await user.click(within(prompt).getByRole('button', { name: 'Change' }))
     expect(within(prompt).getByText('Type your password.')).toBeTruthy()
-    expect(server.hits('POST', '/api/user/passwords/check')).toEqual([])
+    expect(world.server.hits('POST', '/api/user/passwords/check')).toEqual([])
     await user.type(field, 'not-mine{Enter}')
     expect(await within(prompt).findByText('That is not your password.')).toBeTruthy()
     expect(field.value).toBe('not-mine')

@@ -1,44 +1,27 @@
 import { act, screen, waitFor } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 
-import { accountOver, sentBody } from '../../../test/account_pages'
-import { useMemoryHost } from '../../../test/memory'
-import { ScriptedServer } from '../../../test/scripted_server'
+import { sentBody, scriptedAccount } from '../../../test/account_pages'
 import { renderKit } from '../../../test/ui_kit'
-import { DeviceAccount } from '../../services/account_store'
-import type { VantoAccount } from '../../services/vanto_account'
 import { askAccountPassword } from './password_prompt'
 
 vi.setConfig({ testTimeout: 20_000 })
 
-let server: ScriptedServer
-let account: VantoAccount
-beforeAll(async () => {
-  server = await ScriptedServer.start()
-})
-afterAll(async () => {
-  await server.close()
-})
-beforeEach(() => {
-  useMemoryHost()
-  server.seen.length = 0
-  account = accountOver(server)
-  account.account = new DeviceAccount(123456789, 1, 'token-1', '')
-})
+const world = scriptedAccount()
 
 function ask() {
   const nav = renderKit()
   let answer!: Promise<string | undefined>
   act(() => {
-    answer = askAccountPassword({ navigator: nav, route: null, mounted: () => true }, account)
+    answer = askAccountPassword({ navigator: nav, route: null, mounted: () => true }, world.account)
   })
   return answer
 }
 
 describe('askAccountPassword', () => {
   it('keeps the typed text and the dialog on a failed check, and answers nothing on Cancel', async () => {
-    server.route('POST', '/api/user/passwords/check', { status: 500, body: {} })
+    world.server.route('POST', '/api/user/passwords/check', { status: 500, body: {} })
     const answer = ask()
     const user = userEvent.setup()
     const field = (await screen.findByLabelText('Your Vanto One password')) as HTMLInputElement
@@ -48,13 +31,15 @@ describe('askAccountPassword', () => {
     await user.click(screen.getByRole('button', { name: 'Change' }))
     await waitFor(() => expect(field.getAttribute('aria-invalid')).toBe('true'))
     expect(field.value).toBe(' typed ')
-    expect(sentBody(server.hits('POST', '/api/user/passwords/check')[0]!)).toEqual({ password: ' typed ' })
+    expect(sentBody(world.server.hits('POST', '/api/user/passwords/check')[0]!)).toEqual({
+      password: ' typed ',
+    })
     await user.click(screen.getByRole('button', { name: 'Cancel' }))
     expect(await answer).toBeUndefined()
   })
 
   it('answers the text the server confirmed, as typed', async () => {
-    server.route('POST', '/api/user/passwords/check', { body: { match: true, id: 1 } })
+    world.server.route('POST', '/api/user/passwords/check', { body: { match: true, id: 1 } })
     const answer = ask()
     const user = userEvent.setup()
     await user.click(await screen.findByRole('button', { name: 'Show password' }))

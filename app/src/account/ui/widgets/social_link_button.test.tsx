@@ -1,33 +1,18 @@
 import { act, screen, waitFor } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 
-import { accountOver, openPage, sentBody } from '../../../test/account_pages'
-import { useMemoryHost } from '../../../test/memory'
-import { ScriptedServer } from '../../../test/scripted_server'
-import { DeviceAccount } from '../../services/account_store'
+import { accountOver, openPage, scriptedAccount, sentBody } from '../../../test/account_pages'
 import { StateError } from '../../services/google_token'
 import type { SocialProvider } from '../../services/social_provider'
-import type { VantoAccount } from '../../services/vanto_account'
 import { SocialLinkButton } from './social_link_button'
 
 vi.setConfig({ testTimeout: 20_000 })
 
-let server: ScriptedServer
-let account: VantoAccount
 let provider: SocialProvider & { getToken: ReturnType<typeof vi.fn>; forget: ReturnType<typeof vi.fn> }
 
-beforeAll(async () => {
-  server = await ScriptedServer.start()
-})
-afterAll(async () => {
-  await server.close()
-})
+const world = scriptedAccount()
 beforeEach(() => {
-  useMemoryHost()
-  server.seen.length = 0
-  account = accountOver(server)
-  account.account = new DeviceAccount(123456789, 1, 'token-1', '')
   provider = {
     id: 'google',
     label: 'Google',
@@ -37,9 +22,9 @@ beforeEach(() => {
   }
 })
 
-const logins = (list: object[]) => server.route('GET', '/api/user/social', { body: { logins: list } })
+const logins = (list: object[]) => world.server.route('GET', '/api/user/social', { body: { logins: list } })
 const show = async (linkLabel: string) => {
-  openPage(() => <SocialLinkButton provider={provider} account={account} />)
+  openPage(() => <SocialLinkButton provider={provider} account={world.account} />)
   await screen.findByRole('button', { name: linkLabel })
   return userEvent.setup()
 }
@@ -47,20 +32,20 @@ const show = async (linkLabel: string) => {
 describe('SocialLinkButton', () => {
   it('links a first account, and linking it again replaces its row', async () => {
     logins([{ provider: 'other', id: 9, email: 'x@example.com' }])
-    server.route('POST', '/api/user/social', { body: { email: 'ann@example.com', id: 5 } })
+    world.server.route('POST', '/api/user/social', { body: { email: 'ann@example.com', id: 5 } })
     const user = await show('Link your Google account')
-    // The list is read again after a link: the server may answer it before the row is listed.
-    logins([])
+    // The reads after each link fail, so what shows is the button's own list: the same id replaced, not added.
+    world.server.route('GET', '/api/user/social', { status: 500, body: {} })
     await user.click(screen.getByRole('button', { name: 'Link your Google account' }))
     expect(
       await screen.findByText('Linked to ann@example.com: Continue with Google now logs you in'),
     ).toBeTruthy()
     expect(screen.getByRole('button', { name: 'Google: ann@example.com · Unlink' })).toBeTruthy()
     await user.click(screen.getByRole('button', { name: 'Link another Google account' }))
-    await waitFor(() => expect(server.hits('POST', '/api/user/social')).toHaveLength(2))
-    await waitFor(() => expect(provider.getToken).toHaveBeenCalledTimes(2))
-    expect(screen.getAllByRole('button', { name: /· Unlink$/ })).toHaveLength(1)
-    expect(sentBody(server.hits('POST', '/api/user/social')[0]!)).toEqual({
+    await waitFor(() => expect(world.server.hits('POST', '/api/user/social')).toHaveLength(2))
+    await waitFor(() => expect(world.server.hits('GET', '/api/user/social')).toHaveLength(3))
+    expect(await screen.findAllByRole('button', { name: /· Unlink$/ })).toHaveLength(1)
+    expect(sentBody(world.server.hits('POST', '/api/user/social')[0]!)).toEqual({
       provider: 'google',
       token: 'id-token',
     })
@@ -71,8 +56,8 @@ describe('SocialLinkButton', () => {
       { provider: 'google', email: null },
       { provider: 'google', id: 4, email: 'b@example.com' },
     ])
-    server.route('DELETE', '/api/user/social/google', { body: {} })
-    openPage(() => <SocialLinkButton provider={provider} account={account} />)
+    world.server.route('DELETE', '/api/user/social/google', { body: {} })
+    openPage(() => <SocialLinkButton provider={provider} account={world.account} />)
     const user = userEvent.setup()
     await user.click(await screen.findByRole('button', { name: 'Google linked · Unlink' }))
     expect(screen.getByText('Unlink Google?')).toBeTruthy()
@@ -99,7 +84,7 @@ describe('SocialLinkButton', () => {
         true,
       ),
     )
-    expect(server.hits('POST', '/api/user/social')).toEqual([])
+    expect(world.server.hits('POST', '/api/user/social')).toEqual([])
     expect(screen.queryByRole('status')).toBeNull()
     expect(provider.forget).not.toHaveBeenCalled()
   })
@@ -115,7 +100,7 @@ describe('SocialLinkButton', () => {
     ['422', { status: 422, body: { error: 'That token is no good.' } }, 'That token is no good.', true],
   ])('a %s refusal signs out of Google and says why', async (_name, reply, text, forgets) => {
     logins([])
-    server.route('POST', '/api/user/social', reply)
+    world.server.route('POST', '/api/user/social', reply)
     const user = await show('Link your Google account')
     await user.click(screen.getByRole('button', { name: 'Link your Google account' }))
     expect(await screen.findByText(text)).toBeTruthy()
@@ -132,11 +117,11 @@ describe('SocialLinkButton', () => {
   })
 
   it('shows nothing while signed out', async () => {
-    account.account = null
+    const signedOut = accountOver(world.server)
     logins([])
     openPage(() => (
       <>
-        <SocialLinkButton provider={provider} account={account} />
+        <SocialLinkButton provider={provider} account={signedOut} />
         <p>after</p>
       </>
     ))
