@@ -9,26 +9,44 @@ import { expect, openAppWith, shotPath, test } from './fixtures'
 
 const tab = (page: Page, name: string) => page.getByRole('tab', { name }).last()
 
-test('compares the phone with the cloud, copies the ticked ones, and then shows only the rest', async ({
-  page,
-}) => {
-  await openAppWith(page, 12)
-  await tab(page, 'Compare').tap()
-  await expect(page.getByRole('heading', { name: /^Only in This phone \(all places\): 12$/ })).toBeVisible()
-  await page.getByRole('checkbox').nth(0).tap()
-  await page.getByRole('checkbox').nth(1).tap()
-  await page.screenshot({ path: shotPath('compare-ticks-light') })
-  await expectAccessible(page, 'the compare page')
-  await page.getByRole('button', { name: 'Copy 10' }).tap()
-  const dialog = page.getByRole('dialog')
-  await expect(dialog.getByText('10 contacts copied into the store you pick.')).toBeVisible()
-  await page.screenshot({ path: shotPath('copy-dialog-light') })
-  await expectAccessible(page, 'the copy dialog')
-  await dialog.getByRole('button', { name: 'Copy', exact: true }).tap()
-  await expect(page.getByText('Copied 10 contacts to Vanto Suite Cloud.')).toBeVisible()
-  await expect(page.getByRole('heading', { name: /^Only in This phone \(all places\): 2$/ })).toBeVisible()
-  await expect(page.getByRole('heading', { name: /^Only in Vanto Suite Cloud: 0$/ })).toBeVisible()
-})
+for (const theme of ['light', 'dark'] as const) {
+  test(`compares the phone with the cloud, copies the ticked ones, then shows only the rest (${theme})`, async ({
+    page,
+  }) => {
+    await page.emulateMedia({ colorScheme: theme })
+    await page.setViewportSize({ width: 360, height: 800 })
+    await openAppWith(page, 12)
+    await tab(page, 'Compare').tap()
+    await expect(page.getByText('12 differences')).toBeVisible()
+    await expect(page.getByRole('combobox', { name: 'B' })).toHaveText('Vanto Suite Cloud')
+    await page.getByRole('button', { name: /^Only in A: This phone \(all places\) \(12\)/ }).tap()
+    const onlyA = page.getByRole('list', { name: /^Only in A/ })
+    await onlyA.getByRole('checkbox').nth(0).tap()
+    await onlyA.getByRole('checkbox').nth(1).tap()
+    await expect(page.getByText('Into Vanto Suite Cloud')).toBeVisible()
+    await page.screenshot({ path: shotPath(`compare-ticks-${theme}`) })
+    await expectAccessible(page, `the compare page (${theme})`)
+    await page.getByRole('combobox', { name: 'A' }).tap()
+    await expect(page.getByRole('option', { name: 'Vanto Suite Cloud' })).toBeVisible()
+    await page.screenshot({ path: shotPath(`compare-picker-${theme}`) })
+    await page.keyboard.press('Escape')
+    await page.getByRole('button', { name: 'Copy 10' }).tap()
+    const dialog = page.getByRole('dialog')
+    await expect(dialog.getByText('10 contacts copied into the store you pick.')).toBeVisible()
+    await page.screenshot({ path: shotPath(`copy-dialog-${theme}`) })
+    await expectAccessible(page, `the copy dialog (${theme})`)
+    await dialog.getByRole('button', { name: 'Copy', exact: true }).tap()
+    await expect(page.getByText('Copied 10 contacts to Vanto Suite Cloud.')).toBeVisible()
+    await expect(page.getByText('2 differences')).toBeVisible()
+    await expect(page.getByText('10 the same in both.')).toBeVisible()
+    await expect(
+      page.getByRole('button', { name: /^Only in A: This phone \(all places\) \(2\)/ }),
+    ).toBeVisible()
+    await page.getByRole('button', { name: /^Only in B: Vanto Suite Cloud \(0\)/ }).tap()
+    await expect(page.getByText('Everyone in B is in A too.')).toBeVisible()
+    await page.screenshot({ path: shotPath(`compare-after-copy-${theme}`) })
+  })
+}
 
 for (const theme of ['light', 'dark'] as const) {
   test(`the storage page searches every store and offers each card's actions (${theme})`, async ({

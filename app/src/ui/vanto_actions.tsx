@@ -74,6 +74,19 @@ export function actionInk(theme: Theme, colour: string): string {
   return s.onSurface
 }
 
+// Text needs 4.5:1; a margin over it for the card's shading.
+const TEXT_CONTRAST = 4.8
+
+/** The colour as text on a card: moved towards on-surface just as far as reading needs. */
+export function textInk(theme: Theme, colour: string): string {
+  const s = theme.vanto.scheme
+  for (let t = 0; t < 1; t += 0.05) {
+    const ink = t === 0 ? colour : lerp(colour, s.onSurface, t)
+    if (contrast(ink, s.surfaceContainerLow) >= TEXT_CONTRAST) return ink
+  }
+  return s.onSurface
+}
+
 function Circle(props: {
   colour: string
   size: number

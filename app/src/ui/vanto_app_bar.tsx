@@ -26,15 +26,27 @@ export interface BarActionProps {
   /** Also its tooltip. */
   label: string
   onPressed: () => void
+  /** Shown greyed out; a tap does nothing, in the bar and in "More". */
+  disabled?: boolean
 }
 
 /** An icon button of the bar; the only kind of action that moves into "More" when space runs out. */
-export function BarAction({ icon: Icon, label, onPressed }: BarActionProps) {
+export function BarAction({ icon: Icon, label, onPressed, disabled = false }: BarActionProps) {
+  const button = (
+    <IconButton aria-label={label} onClick={onPressed} disabled={disabled} sx={{ width: 48, height: 48 }}>
+      <Icon />
+    </IconButton>
+  )
   return (
     <Tooltip title={label}>
-      <IconButton aria-label={label} onClick={onPressed} sx={{ width: 48, height: 48 }}>
-        <Icon />
-      </IconButton>
+      {/* A disabled button takes no pointer events: the span keeps the tooltip working. */}
+      {disabled ? (
+        <Box component="span" sx={{ display: 'inline-flex' }}>
+          {button}
+        </Box>
+      ) : (
+        button
+      )}
     </Tooltip>
   )
 }
@@ -230,7 +242,8 @@ function MoreButton({ ctx, actions, colour }: { ctx: UiContext; actions: BarActi
       vantoMenuItem(<VantoIconCircle icon={a.icon} colour={colour} size={40} />, a.label, i),
     )
     const chosen = await showVantoPopupMenu(ctx, anchor.current, items)
-    if (chosen !== undefined) actions[chosen]?.onPressed()
+    const action = chosen === undefined ? undefined : actions[chosen]
+    if (action && action.disabled !== true) action.onPressed()
   }
   return (
     <Tooltip title="More">

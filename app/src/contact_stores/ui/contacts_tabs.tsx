@@ -49,7 +49,14 @@ export class ContactsTabs {
       case 'contacts':
         return null
       case 'duplicates':
-        return <DuplicatesPage cache={this.cache} callingCode={this.callingCode} tabs={this} />
+        return (
+          <DuplicatesPage
+            cache={this.cache}
+            writer={this.stores.writer}
+            callingCode={this.callingCode}
+            tabs={this}
+          />
+        )
       case 'backups':
         return <BackupsPage stores={this.stores} tabs={this} />
       case 'compare':

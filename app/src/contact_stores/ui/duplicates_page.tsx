@@ -1,73 +1,72 @@
-// The phone's contacts that share a number, one card per group, headed by the number they share.
-import { Box, Button, Typography } from '@mui/material'
+// The phone's contacts that share a number, one card per group, headed by the number they share; any of
+// them can be deleted from the phone here.
+import DeleteOutlineOutlined from '@mui/icons-material/DeleteOutlineOutlined'
+import { Box, Button, IconButton, Tooltip, Typography } from '@mui/material'
 import { useTheme } from '@mui/material/styles'
 import { useCallback, useEffect, useState } from 'react'
 
 import type { ContactEntry } from '../../device/models/contact_entry'
 import type { ContactsCache } from '../../device/services/contacts_cache'
-import { digitsOnly, displayPhone } from '../../device/services/phone_normalizer'
+import { displayPhone, PhoneNormalizer } from '../../device/services/phone_normalizer'
+import type { ContactsWriter } from '../../contacts_write/contacts_writer'
 import { useUiContext } from '../../ui/navigation/navigator'
 import { VantoAppBar } from '../../ui/vanto_app_bar'
 import { VantoCard } from '../../ui/vanto_card'
+import { showVantoConfirm } from '../../ui/vanto_dialogs'
+import { VantoNameText } from '../../ui/vanto_name_text'
+import { NotificationBar } from '../../ui/notification_bar'
 import { VantoLoading } from '../../ui/vanto_loading'
 import { errorText } from '../services/contact_stores'
 import { ContactsTabBar, type ContactsTabs } from './contacts_tabs'
-import { StoreContactTile } from './store_contact_rows'
 import { cardColumn } from './card_column'
 
 export interface DuplicateGroup {
-  /** A number every contact of the group has. */
+  /** The number every contact of the group has, normalised. */
   number: string
   entries: ContactEntry[]
 }
 
+const byNaturalOrder = new Intl.Collator('en', { numeric: true }).compare
+
 /**
- * Groups of contacts joined by shared numbers: two contacts sharing two numbers make one group. Each group
- * is headed by a number all of its contacts have, or its most shared one.
+ * The contacts that share a number, one group per shared number in the order the numbers are first met.
+ * Contacts that share several numbers make one group, under the first of them.
  */
-export function duplicateGroups(entries: readonly ContactEntry[]): DuplicateGroup[] {
-  const byNumber = new Map<string, { number: string; entries: ContactEntry[] }>()
+export function duplicateGroups(entries: readonly ContactEntry[], callingCode: string): DuplicateGroup[] {
+  const normalizer = new PhoneNormalizer(callingCode)
+  const byNumber = new Map<string, ContactEntry[]>()
   for (const e of entries) {
-    for (const n of new Set(e.numbers)) {
-      const key = digitsOnly(n).slice(-10)
-      if (key.length === 0) continue
-      const kept = byNumber.get(key)
-      if (!kept) byNumber.set(key, { number: n, entries: [e] })
-      else if (!kept.entries.includes(e)) kept.entries.push(e)
+    for (const n of new Set(e.numbers.map((typed) => normalizer.normalize(typed) ?? typed))) {
+      const list = byNumber.get(n)
+      if (list === undefined) byNumber.set(n, [e])
+      else list.push(e)
     }
   }
-  // Joins the contacts that share any number into one group (union by contact id).
-  const parent = new Map<string, string>()
-  const find = (id: string): string => {
-    const p = parent.get(id) ?? id
-    if (p === id) return id
-    const root = find(p)
-    parent.set(id, root)
-    return root
+  const taken = new Set<string>()
+  const groups: DuplicateGroup[] = []
+  for (const [number, list] of byNumber) {
+    if (list.length < 2) continue
+    const identity = list
+      .map((e) => e.id)
+      .sort(byNaturalOrder)
+      .join(',')
+    if (taken.has(identity)) continue
+    taken.add(identity)
+    groups.push({ number, entries: list })
   }
-  const shared = [...byNumber.values()].filter((g) => g.entries.length >= 2)
-  for (const g of shared) for (const e of g.entries.slice(1)) parent.set(find(e.id), find(g.entries[0]!.id))
-  const groups = new Map<string, DuplicateGroup>()
-  for (const g of shared) {
-    const root = find(g.entries[0]!.id)
-    const kept = groups.get(root)
-    if (!kept) groups.set(root, { number: g.number, entries: [...g.entries] })
-    else {
-      for (const e of g.entries) if (!kept.entries.includes(e)) kept.entries.push(e)
-      const headCount = shared.find((h) => h.number === kept.number)!.entries.length
-      if (g.entries.length > headCount) kept.number = g.number
-    }
-  }
-  return [...groups.values()]
+  return groups
 }
 
 export interface DuplicatesPageProps {
   cache: ContactsCache
+  writer: ContactsWriter
   callingCode: string
   tabs: ContactsTabs | null
 }
 
-export function DuplicatesPage({ cache, tabs }: DuplicatesPageProps) {
+const couldNotDelete = 'That contact could not be deleted.'
+
+export function DuplicatesPage({ cache, writer, callingCode, tabs }: DuplicatesPageProps) {
   const ctx = useUiContext()
   const s = useTheme().vanto.scheme
   const [groups, setGroups] = useState<DuplicateGroup[] | null>(null)
@@ -77,50 +76,86 @@ export function DuplicatesPage({ cache, tabs }: DuplicatesPageProps) {
     setError(null)
     setGroups(null)
     try {
-      const found = duplicateGroups(await cache.entries())
+      const found = duplicateGroups(await cache.entries(), callingCode)
       if (ctx.mounted()) setGroups(found)
     } catch (e) {
       if (ctx.mounted()) setError(errorText(e))
     }
-  }, [cache, ctx])
+  }, [cache, callingCode, ctx])
   useEffect(() => void read(), [read])
 
+  const remove = async (entry: ContactEntry) => {
+    const sure = await showVantoConfirm(ctx, 'Delete', 'Delete ' + entry.displayText + '?', {
+      words: "This contact is taken out of the phone's address book.",
+      cancelLabel: 'Keep',
+      destructive: true,
+      icon: DeleteOutlineOutlined,
+    })
+    if (!sure) return
+    const deleted = await writer.deleteContact(entry.id)
+    if (!ctx.mounted()) return
+    if (!deleted) return NotificationBar.show(couldNotDelete)
+    cache.remove(entry.id)
+    try {
+      const found = duplicateGroups(await cache.entries(), callingCode)
+      if (ctx.mounted()) setGroups(found)
+    } catch (e) {
+      if (ctx.mounted()) setError(errorText(e))
+    }
+  }
+
+  const centred = {
+    flex: 1,
+    display: 'flex',
+    flexDirection: 'column',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: '8px',
+    p: '24px',
+    textAlign: 'center',
+  } as const
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
       <VantoAppBar
         title="Duplicates"
         bottom={tabs ? <ContactsTabBar tabs={tabs} current="duplicates" /> : undefined}
       />
-      <Box
-        component="main"
-        sx={{
-          flex: 1,
-          minHeight: 0,
-          ...cardColumn('12px'),
-        }}
-      >
-        {error !== null ? (
-          <Box>
-            <Typography sx={{ color: s.error }}>{error}</Typography>
-            <Button onClick={() => void read()}>Try again</Button>
-          </Box>
-        ) : groups === null ? (
+      {error !== null ? (
+        <Box component="main" sx={centred}>
+          <Typography sx={{ color: s.error }}>{error}</Typography>
+          <Button variant="outlined" sx={{ width: 'auto' }} onClick={() => void read()}>
+            Try again
+          </Button>
+        </Box>
+      ) : groups === null ? (
+        <Box component="main" sx={{ flex: 1, display: 'flex', minHeight: 0 }}>
           <VantoLoading what="duplicates" />
-        ) : groups.length === 0 ? (
-          <Typography variant="bodyMedium">No two contacts share a number.</Typography>
-        ) : (
-          groups.map((g) => (
-            <VantoCard key={g.entries.map((e) => e.id).join(',')} padding={0}>
-              <Typography variant="titleMedium" component="h2" sx={{ px: '16px', pt: '12px' }}>
+        </Box>
+      ) : groups.length === 0 ? (
+        <Box component="main" sx={centred}>
+          <Typography variant="bodyLarge">No two contacts share a number.</Typography>
+        </Box>
+      ) : (
+        <Box component="main" sx={{ flex: 1, minHeight: 0, ...cardColumn('12px') }}>
+          {groups.map((g) => (
+            <VantoCard key={g.entries.map((e) => e.id).join(',')} padding="12px 4px 4px 16px">
+              <Typography variant="titleMedium" component="h2" sx={{ fontWeight: 700, pb: '4px' }}>
                 {displayPhone(g.number)}
               </Typography>
               {g.entries.map((e) => (
-                <StoreContactTile key={e.id} entry={e} />
+                <Box key={e.id} sx={{ display: 'flex', alignItems: 'center', minHeight: 48 }}>
+                  <VantoNameText name={e.displayText} sx={{ flex: 1, minWidth: 0 }} />
+                  <Tooltip title="Delete">
+                    <IconButton aria-label={'Delete ' + e.displayText} onClick={() => void remove(e)}>
+                      <DeleteOutlineOutlined />
+                    </IconButton>
+                  </Tooltip>
+                </Box>
               ))}
             </VantoCard>
-          ))
-        )}
-      </Box>
+          ))}
+        </Box>
+      )}
     </Box>
   )
 }

@@ -8,7 +8,7 @@ import SimCard from '@mui/icons-material/SimCard'
 import Smartphone from '@mui/icons-material/Smartphone'
 import type { Theme } from '@mui/material/styles'
 
-import type { VantoIcon } from '../../ui/vanto_actions'
+import { textInk, type VantoIcon } from '../../ui/vanto_actions'
 import { type ContactStore, type StoreIcon, toCss } from '../services/contact_store'
 
 const glyphs: Record<StoreIcon, VantoIcon> = {
@@ -27,5 +27,14 @@ export function storeGlyph(store: ContactStore): VantoIcon {
 
 /** The store's own colour, or the theme's primary colour when it has none. */
 export function storeColour(store: ContactStore, theme: Theme): string {
-  return store.colour === null ? theme.vanto.scheme.primary : toCss(store.colour)
+  if (store.colour === null) return theme.vanto.scheme.primary
+  // Every store colour is opaque: "#rrggbb", which the kit's colour helpers read.
+  return store.colour >>> 24 === 0xff
+    ? '#' + (store.colour & 0xffffff).toString(16).padStart(6, '0')
+    : toCss(store.colour)
+}
+
+/** The store's colour for text on a card, as dark or light as reading needs. */
+export function storeInk(store: ContactStore, theme: Theme): string {
+  return textInk(theme, storeColour(store, theme))
 }
