@@ -6,54 +6,16 @@
 //   the worst frame beside p95. Scrolling starts as soon as the rows show, while the cache still re-reads
 //   the phone in the background. Needs the built app (npm run build).
 // Run: node --import tsx bench/contacts_home_browser.bench.ts
-import { type Browser, chromium, type Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
 
-import type {} from '../host/src/browser/browser_host'
-import { findChromium } from '../e2e/chromium'
 import { startServer, stopServer } from '../e2e/server_process'
+import { launchChromium, median, ms, percentile, phoneWith, scrollFrameTimes } from './browser_phone'
 
 const reloads = 5
 const scrollFrames = 240
 const scrollStep = 40
 /** The wait after each start: longer than the background re-read of 10,000 contacts takes. */
 const settleMs = Number(process.env.BENCH_SETTLE ?? 2500)
-
-/** A fresh phone (its own browser context) holding `count` sample contacts, with access given. */
-async function phoneWith(browser: Browser, url: string, count: number): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 892 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'en-US',
-  })
-  await context.addInitScript(recordFirstRow)
-  const page = await context.newPage()
-  await page.goto(url)
-  await page.waitForFunction(() => window.__vantoHost !== undefined)
-  await page.evaluate(async (n) => {
-    const contacts = window.__vantoHost!.contacts
-    await contacts.clear()
-    await contacts.seed(n)
-    await contacts.setPermission('granted')
-  }, count)
-  // The home is behind the account gate: the phone gets an account, and signs in by itself at the reload.
-  const key = await page.evaluate(() => window.__vantoHost!.host.invoke('brimlatch/device', 'deviceKey'))
-  const handle = `bench${count}_${Math.random().toString(36).slice(2, 8)}`
-  const answer = await page.request.post(`${url}/api/device/register`, {
-    data: {
-      androidId: `${String(key)}:contacts`,
-      publicHandle: handle,
-      password: `pw-${handle}`,
-      platform: 'android',
-    },
-  })
-  if (answer.status() !== 200) throw new Error(`sign-up answered ${answer.status()}`)
-  // The first start reads the phone and writes the cache file; later starts read the file first.
-  await page.reload()
-  await page.getByRole('listitem').first().waitFor({ timeout: 60_000 })
-  return page
-}
 
 /** Milliseconds from the start of navigation to the first contact row painted, after a settled start. */
 async function firstRowMs(page: Page): Promise<number> {
@@ -86,60 +48,20 @@ function recordFirstRow(): void {
   observer.observe(document, { childList: true, subtree: true })
 }
 
-// Frame-to-frame times while the list scrolls by `step` px per frame, turning at the ends. Kept as page
-// text: the bench's own compiler would wrap named functions in a helper the page does not have.
-const scrollScript = `(async ([frames, step]) => {
-  const area = document.querySelector('[data-contacts-scroll]')
-  const deltas = []
-  let direction = 1
-  let last = await new Promise((r) => requestAnimationFrame(r))
-  while (deltas.length < frames) {
-    const max = area.scrollHeight - area.clientHeight
-    const next = area.scrollTop + step * direction
-    if (next > max || next < 0) direction = -direction
-    area.scrollTop += step * direction
-    const now = await new Promise((r) => requestAnimationFrame(r))
-    deltas.push(now - last)
-    last = now
-  }
-  return deltas.slice(2)
-})`
-
-function scrollFrameTimes(page: Page): Promise<number[]> {
-  return page.evaluate(`${scrollScript}([${scrollFrames}, ${scrollStep}])`) as Promise<number[]>
-}
-
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!
-function percentile(xs: number[], p: number): number {
-  const sorted = [...xs].sort((a, b) => a - b)
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!
-}
-const ms = (x: number) => `${x.toFixed(1)} ms`
-
 async function main(): Promise<void> {
-  const executablePath = findChromium()
-  if (executablePath === null) throw new Error('No Chromium found: set CHROMIUM_PATH')
   const server = await startServer()
-  const browser = await chromium.launch({
-    executablePath,
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-    ],
-  })
+  const browser = await launchChromium()
   try {
     const results = new Map<number, { first: number; frames: number[] }>()
     for (const count of [100, 10_000]) {
-      const page = await phoneWith(browser, server.url, count)
+      const page = await phoneWith(browser, server.url, count, recordFirstRow)
       const firsts: number[] = []
       for (let i = 0; i < reloads; i++) firsts.push(await firstRowMs(page))
       // One more start, scrolled at once: its frames include the background re-read landing.
       await page.waitForTimeout(settleMs)
       await page.reload()
       await page.getByRole('listitem').first().waitFor({ timeout: 60_000 })
-      const frames = await scrollFrameTimes(page)
+      const frames = await scrollFrameTimes(page, '[data-contacts-scroll]', scrollFrames, scrollStep)
       results.set(count, { first: median(firsts), frames })
       await page.context().close()
     }

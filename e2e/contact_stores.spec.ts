@@ -17,7 +17,7 @@ for (const theme of ['light', 'dark'] as const) {
   test(`backs the phone up by hand from the Backups tab (${theme})`, async ({ page }) => {
     await page.emulateMedia({ colorScheme: theme })
     // The upload answers a moment late, so its running state can be seen.
-    await page.route('**/api/contacts/backups', async (route) => {
+    await page.route('**/api/contacts', async (route) => {
       if (route.request().method() === 'POST') await new Promise((r) => setTimeout(r, 600))
       await route.continue()
     })

@@ -52,7 +52,7 @@ for (const theme of ['light', 'dark'] as const) {
     await expectAccessible(page, `the delete question (${theme})`)
     await dialog.getByRole('button', { name: 'Delete', exact: true }).tap()
     await expect(heading).toBeHidden()
-    expect(await count()).toBe(before - 1)
+    await expect.poll(count).toBe(before - 1)
     expect(await stored(page, 'Dana S.')).toEqual([])
   })
 

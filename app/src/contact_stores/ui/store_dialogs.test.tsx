@@ -1,8 +1,13 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react'
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { describe, expect, it, vi } from 'vitest'
 
+import { ContactAccountRef } from '../../device/models/contact_account_ref'
+import { useUiContext } from '../../ui/navigation/navigator'
+import { google, person, sim } from '../../test/stores_world'
+import { renderWithServices } from '../../test/store_pages'
 import { renderKit } from '../../test/ui_kit'
-import { percentText, runWithProgress } from './store_dialogs'
+import { type ContactStores, PlaceStore } from '../services/contact_stores'
+import { percentText, runWithProgress, showCopyDialog } from './store_dialogs'
 
 vi.setConfig({ testTimeout: 20_000 })
 
@@ -45,5 +50,33 @@ describe('runWithProgress', () => {
     const failed = runWithProgress(nav.context, 'Deleting', () => Promise.reject(new Error('no')))
     await expect(failed).rejects.toThrow('no')
     await waitFor(() => expect(nav.routes).toHaveLength(1))
+  })
+})
+
+function CopyButton({ stores }: { stores: ContactStores }) {
+  const ctx = useUiContext()
+  const place = (a: { type: string; name: string }) => new PlaceStore(new ContactAccountRef(a.name, a.type))
+  return (
+    <button onClick={() => void showCopyDialog(ctx, place(google), stores, { to: place(sim) })}>Copy</button>
+  )
+}
+
+describe('a copy over a host write that never answers', () => {
+  it('ends in the failure banner once the host’s time limit passes', async () => {
+    const w = renderWithServices(({ stores }) => <CopyButton stores={stores} />, {
+      accounts: [google, sim],
+      contacts: [person('Ann Young', ['212 555 0101'], [google])],
+    })
+    w.host.limits.ms = 300
+    w.host.limits.hangNextWrite()
+    fireEvent.click(screen.getByRole('button', { name: 'Copy' }))
+    const dialog = await screen.findByRole('dialog')
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Copy', exact: true }))
+    expect(await screen.findByRole('progressbar')).toBeTruthy()
+    expect(
+      await screen.findByText('Could not copy them: The phone took too long to answer. Try again.'),
+    ).toBeTruthy()
+    await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull())
+    expect(w.navigator.routes).toHaveLength(1)
   })
 })
