@@ -9,19 +9,26 @@ import { NavHistory } from '../ui/navigation/nav_history'
 import { Navigator, type NavigatorState } from '../ui/navigation/navigator'
 import { NotificationBarHost } from '../ui/notification_bar'
 import { AppThemeProvider } from '../ui/theme'
-import { type World, world } from './stores_world'
+import { type StoresWorld, type World, world } from './stores_world'
 
-export interface RenderedWorld extends World {
+export type RenderedWorld<W extends StoresWorld = World> = W & {
   navigator: NavigatorState
   tabs: ContactsTabs
 }
 
-/** The page `home` builds, in a world of the given places and contacts. */
+/** The page `home` builds, in a world of the given places and contacts over a cloud in memory. */
 export function renderWithServices(
   home: (w: World & { tabs: ContactsTabs }) => ReactNode,
   { accounts = [], contacts = [] }: { accounts?: ContactsAccount[]; contacts?: ProviderContactDraft[] } = {},
 ): RenderedWorld {
-  const w = world(accounts, contacts)
+  return renderInWorld(world(accounts, contacts), home)
+}
+
+/** The page `home` builds over a world made by the caller (such as a phone signed in to the real server). */
+export function renderInWorld<W extends StoresWorld>(
+  w: W,
+  home: (w: W & { tabs: ContactsTabs }) => ReactNode,
+): RenderedWorld<W> {
   const tabs = new ContactsTabs(w.cache, w.stores, '1')
   render(
     <AppThemeProvider brightness="light">

@@ -24,20 +24,33 @@ export function person(
   }
 }
 
-export interface World {
+/** What a store page needs: a phone and the stores over it. */
+export interface StoresWorld {
   host: MemoryHost
-  cloud: FakeCloud
-  account: { isSignedIn: boolean; currentToken: string }
   cache: ContactsCache
   stores: ContactStores
+}
+
+export interface World extends StoresWorld {
+  cloud: FakeCloud
+  account: { isSignedIn: boolean; currentToken: string }
+}
+
+/** Puts the accounts and contacts on the phone, with the app's access to them given. */
+export function fillPhone(
+  host: MemoryHost,
+  accounts: ContactsAccount[],
+  contacts: ProviderContactDraft[],
+): void {
+  host.suite.contacts.setPermission(host.appId, 'granted')
+  host.suite.contacts.accounts = accounts
+  for (const c of contacts) host.suite.contacts.add(c)
 }
 
 /** A phone with the given accounts and contacts, signed in, over a cloud in memory. */
 export function world(accounts: ContactsAccount[], contacts: ProviderContactDraft[]): World {
   const host = useMemoryHost()
-  host.suite.contacts.setPermission(host.appId, 'granted')
-  host.suite.contacts.accounts = accounts
-  for (const c of contacts) host.suite.contacts.add(c)
+  fillPhone(host, accounts, contacts)
   const cloud = new FakeCloud()
   const account = { isSignedIn: true, currentToken: 'token-1' }
   const cache = new ContactsCache(new DeviceContactsRepository(false))

@@ -71,7 +71,7 @@ describe('a copy over a host write that never answers', () => {
     w.host.limits.hangNextWrite()
     fireEvent.click(screen.getByRole('button', { name: 'Copy' }))
     const dialog = await screen.findByRole('dialog')
-    fireEvent.click(within(dialog).getByRole('button', { name: 'Copy', exact: true }))
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Copy' }))
     expect(await screen.findByRole('progressbar')).toBeTruthy()
     expect(
       await screen.findByText('Could not copy them: The phone took too long to answer. Try again.'),
