@@ -1,6 +1,7 @@
 // Contacts index at 10,000 and 50,000 contacts, on two kinds of data: "uniform" (short Latin names, every
-// contact with 1 to 3 valid numbers and full details) and "phone-like" (a third to a half of the names in
-// other scripts, 1 to 3 numbers each, some of them invalid, details on some). Build, read the cache file
+// contact with 1 to 3 valid numbers and full details, in no order) and "phone-like" (a third to a half of
+// the names in other scripts, 1 to 3 numbers each, some of them invalid, details on some, in the order the
+// phone lists them: by display name, case and accents aside). Build, read the cache file
 // back and JSON.parse of the same file run in alternating rounds, and build and read-back are printed as
 // ratios to the parse (medians). Keystroke search types each query one character at a time, as a user
 // does, several times over: the mean and the slowest single call are printed beside their aims.
@@ -13,6 +14,8 @@ import { RawContact } from '../app/src/device/models/raw_contact'
 import { ContactsIndex } from '../app/src/device/services/contacts_index'
 import { PhoneNormalizer } from '../app/src/device/services/phone_normalizer'
 import { SearchTerms } from '../app/src/device/services/search_terms'
+import type { ProviderContact } from '../host/src/contract'
+import { compareByDisplayName } from '../host/src/contacts/provider_rules'
 
 function random(seed: number): () => number {
   return () => {
@@ -100,7 +103,13 @@ function contacts(count: number, kind: Kind): RawContact[] {
     const displayName = next() < 0.03 ? '' : `${first} ${last}`
     raws.push(new RawContact({ id: String(i + 1), displayName, numbers, info }))
   }
-  return raws
+  if (kind === 'uniform') return raws
+  raws.sort((a, b) => compareByDisplayName(a as unknown as ProviderContact, b as unknown as ProviderContact))
+  // Read back as a read gives them, so that they lie in memory in the list's order as well (sorted in place,
+  // each contact's parts would lie where its place before the sort was).
+  return (JSON.parse(JSON.stringify(raws.map((r) => r.toJson()))) as unknown[]).map((e) =>
+    RawContact.fromJson(e)!,
+  )
 }
 
 const median = (xs: readonly number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!

@@ -35,9 +35,18 @@ describe('ContactEntry.sortForDisplay', () => {
     // "\0" and the highest code unit test the ends of the range, a surrogate pair a character of two units.
     const unit = fc.constantFrom('a', 'B', 'é', '\0', '\uffff', '\ud83d\ude00', ' ', '1', '+', '(')
     const names = fc.array(fc.string({ unit, maxLength: 6 }), { minLength: 32, maxLength: 400 })
+    // Either in no order, or sorted with a few entries moved, as a phone's own order by name comes.
+    const moves = fc.array(fc.tuple(fc.nat(), fc.nat()), { maxLength: 6 })
     fc.assert(
-      fc.property(names, (list) => {
+      fc.property(names, fc.boolean(), moves, (list, nearlySorted, moved) => {
         const entries = list.map((name, i) => new ContactEntry(String(i), name, ['+15550001111']))
+        if (nearlySorted && entries.length > 0) {
+          entries.sort(ContactEntry.compareForDisplay)
+          for (const [from, to] of moved) {
+            const [entry] = entries.splice(from % entries.length, 1)
+            entries.splice(to % entries.length, 0, entry!)
+          }
+        }
         const expected = [...entries].sort(ContactEntry.compareForDisplay)
         ContactEntry.sortForDisplay(entries)
         expect(entries.map((e) => e.id)).toEqual(expected.map((e) => e.id))

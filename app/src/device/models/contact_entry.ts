@@ -118,7 +118,7 @@ export class ContactEntry {
 
   /**
    * Sorts entries into display order in place: the order of a stable sort by `compareForDisplay`, found
-   * without calling a comparison per pair. Each round sorts numbers that hold the rank, two code units of the
+   * for entries in no particular order without calling a comparison per pair. Each round sorts numbers that hold the rank, two code units of the
    * name and the entry's place, so that ties keep their order; entries that still agree are sorted by their
    * next two code units, and so on.
    */
@@ -126,6 +126,17 @@ export class ContactEntry {
     const n = entries.length
     // A place takes 17 bits: past that, and for a few entries, the comparison sort.
     if (n < 32 || n > place) {
+      entries.sort(ContactEntry.compareForDisplay)
+      return
+    }
+    // A phone lists its contacts by name, close to this order: the comparison sort then walks a few long
+    // runs in little more than a comparison per entry, which is less than the rounds cost.
+    const fewDescents = n >> 3
+    let descents = 0
+    for (let i = 1; i < n && descents <= fewDescents; i++) {
+      if (ContactEntry.compareForDisplay(entries[i - 1]!, entries[i]!) > 0) descents++
+    }
+    if (descents <= fewDescents) {
       entries.sort(ContactEntry.compareForDisplay)
       return
     }
