@@ -59,26 +59,6 @@ test('a banner counts down and leaves; a fold card remembers its state across a 
   await expect(page.getByRole('button', { name: 'The list' })).toHaveAttribute('aria-expanded', 'true')
 })
 
-test('icons keep their pixel size when the text grows', async ({ page }) => {
-  await page.goto('/gallery.html?theme=light')
-  const section = page.locator('#text-size')
-  const iconWidth = () =>
-    section
-      .locator('svg')
-      .first()
-      .evaluate((svg) => svg.getBoundingClientRect().width)
-  const textHeight = () =>
-    section
-      .locator('p')
-      .first()
-      .evaluate((p) => parseFloat(getComputedStyle(p).fontSize))
-  expect(await iconWidth()).toBe(24)
-  const before = await textHeight()
-  await page.getByRole('button', { name: 'Largest' }).click()
-  await expect.poll(textHeight).toBeCloseTo(before * 1.7, 1)
-  expect(await iconWidth()).toBe(24)
-})
-
 test('a list shows its scroll bar before any scrolling, and the thumb drags it', async ({ page }) => {
   await page.goto('/gallery.html?theme=light')
   const list = page.getByRole('list', { name: 'With a scroll bar' })

@@ -180,6 +180,39 @@ export interface ContactsProvider {
   workerToken(): HostValue
 }
 
+/** The edges of the screen that system bars cover, in CSS pixels. */
+export interface ScreenInsets {
+  top: number
+  right: number
+  bottom: number
+  left: number
+}
+
+/** What the phone tells of its screen. */
+export interface ScreenMetricsValue {
+  /** The phone's own text size: how large a text of size 1 is drawn (1 = no scaling). */
+  textScale: number
+  /** The phone's setting for 24-hour time. */
+  alwaysUse24HourFormat: boolean
+  /** The phone asks apps to turn animations off. */
+  disableAnimations: boolean
+  insets: ScreenInsets
+}
+
+export interface ScreenMetrics {
+  /** The metrics now; a new object on every change. */
+  readonly current: ScreenMetricsValue
+  /** Calls the listener on every change; answers the unsubscribe. */
+  listen(listener: (metrics: ScreenMetricsValue) => void): () => void
+}
+
+export const defaultScreenMetrics: ScreenMetricsValue = Object.freeze({
+  textScale: 1,
+  alwaysUse24HourFormat: false,
+  disableAnimations: false,
+  insets: Object.freeze({ top: 0, right: 0, bottom: 0, left: 0 }),
+})
+
 /** The platform's Google account sign-in. */
 export interface GoogleSignIn {
   /** Sets the sign-in up for the app's server (its OAuth client id); called once per process. */
@@ -203,6 +236,8 @@ export interface Host {
   readonly support: SupportFolder
   readonly clipboard: Clipboard
   readonly lifecycle: Lifecycle
+  /** The screen's text scale, 24-hour setting, animation setting and insets. */
+  readonly screen: ScreenMetrics
   /** The phone's contacts. */
   readonly contacts: ContactsProvider
   readonly googleSignIn: GoogleSignIn

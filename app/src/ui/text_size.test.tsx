@@ -2,8 +2,10 @@ import { act, render, screen } from '@testing-library/react'
 import { useTheme } from '@mui/material/styles'
 import { describe, expect, it } from 'vitest'
 
+import { useScreenMetrics } from '../platform/screen_metrics'
 import { useMemoryHost } from '../test/memory'
 import { TextSize, TextSizeScope } from './text_size'
+import { useTimeOfDayText } from './time_format'
 import { AppThemeProvider } from './theme'
 
 function BodySize() {
@@ -77,5 +79,39 @@ describe('TextSize', () => {
     )
     await act(() => TextSize.save(size))
     expect(screen.getByText(`${expected} dark`)).toBeTruthy()
+  })
+})
+
+function Metrics() {
+  const m = useScreenMetrics()
+  const time = useTimeOfDayText()
+  return (
+    <p>
+      {m.textScale.toFixed(3)} {String(m.alwaysUse24HourFormat)} {time(new Date(2026, 0, 1, 15, 5))}
+    </p>
+  )
+}
+
+describe('the text-size scope passes the screen metrics down', () => {
+  it('scales the phone text size by the chosen factor and turns the phone’s 24-hour time off', async () => {
+    const host = useMemoryHost()
+    host.screen.update({ textScale: 1.3, alwaysUse24HourFormat: true })
+    render(
+      <AppThemeProvider brightness="light">
+        <Metrics />
+        <TextSizeScope>
+          <Metrics />
+          <BodySize />
+        </TextSizeScope>
+      </AppThemeProvider>,
+    )
+    expect(screen.getByText('1.300 true 15:05')).toBeTruthy()
+    expect(screen.getByText('1.300 false 3:05 PM')).toBeTruthy()
+    await act(() => TextSize.save(TextSize.larger))
+    expect(screen.getByText('1.885 false 3:05 PM')).toBeTruthy()
+    expect(screen.getByText('1.8850rem light')).toBeTruthy()
+    // The phone's own size changes under a running app.
+    act(() => host.screen.update({ textScale: 1 }))
+    expect(screen.getByText('1.450 false 3:05 PM')).toBeTruthy()
   })
 })

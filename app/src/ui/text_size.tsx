@@ -1,10 +1,11 @@
 // The user's choice of text size on top of the phone's own, kept in the preferences store.
 import { ThemeProvider, useTheme } from '@mui/material/styles'
-import type { ReactNode } from 'react'
+import { type ReactNode, useMemo } from 'react'
 
 import { useListenable, ValueNotifier } from '../foundation/change_notifier'
 import { lazy } from '../foundation/singletons'
 import { Preferences } from '../platform/preferences'
+import { type ScreenMetrics, ScreenMetricsScope, useScreenMetrics } from '../platform/screen_metrics'
 import { AppTheme } from './theme'
 
 const PREF_KEY = 'vanto_ui.text_size'
@@ -70,7 +71,10 @@ export class TextSize {
     return <TextSizeScope>{child}</TextSizeScope>
   }
 
-  /** Gives `child` the text scale of `size` (over the phone's own scale, which rem sizes carry). */
+  /**
+   * Passes `child` the screen metrics with two replaced: the text scale becomes the phone's times the
+   * factor of `size`, and 24-hour time is off, so the phone's setting never reaches a screen.
+   */
   static scaleBuilder(size: TextSize, child: ReactNode): ReactNode {
     return <TextSizeScale size={size}>{child}</TextSizeScale>
   }
@@ -85,9 +89,23 @@ export function TextSizeScope({ children }: { children: ReactNode }) {
   return <TextSizeScale size={current.value}>{children}</TextSizeScale>
 }
 
-/** The nearest theme's brightness with its typography at `size`; icons keep their pixel sizes. */
+/** The metrics a scope of `size` passes down, from the metrics above it. */
+export function scaledMetrics(outer: ScreenMetrics, size: TextSize): ScreenMetrics {
+  return { ...outer, textScale: outer.textScale * size.factor, alwaysUse24HourFormat: false }
+}
+
+/**
+ * The nearest theme's brightness with its typography at the scaled text size; icons keep their pixel
+ * sizes. Text sizes are rem, so a browser's own default size scales them on top, as a phone's would.
+ */
 export function TextSizeScale({ size, children }: { size: TextSize; children: ReactNode }) {
   const outer = useTheme()
   const brightness = outer.vanto?.brightness ?? 'light'
-  return <ThemeProvider theme={AppTheme.of(brightness, size.factor)}>{children}</ThemeProvider>
+  const above = useScreenMetrics()
+  const metrics = useMemo(() => scaledMetrics(above, size), [above, size])
+  return (
+    <ScreenMetricsScope metrics={metrics}>
+      <ThemeProvider theme={AppTheme.of(brightness, metrics.textScale)}>{children}</ThemeProvider>
+    </ScreenMetricsScope>
+  )
 }

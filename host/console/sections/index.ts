@@ -3,6 +3,7 @@ import type { ConsoleSection } from '../section'
 import { contactsSection } from './contacts'
 import { frequencySection } from './frequency'
 import { hostSettingsSection } from './host_settings'
+import { phoneScreenSection } from './phone_screen'
 import { placesSection } from './places'
 import { sharedStoreSection } from './shared_store'
 import { suiteDataSection } from './suite_data'
@@ -13,5 +14,6 @@ export const sections: readonly ConsoleSection[] = [
   frequencySection,
   sharedStoreSection,
   hostSettingsSection,
+  phoneScreenSection,
   suiteDataSection,
 ]

@@ -25,6 +25,7 @@ import { BrowserLifecycle } from './lifecycle'
 import { openLink } from './links'
 import { type DialogOptions, showHostDialog } from './overlay'
 import { LocalPreferences } from './preferences'
+import { BrowserScreen } from './screen'
 import { IdbSecureStore } from './secure_store'
 import { sharedStoreChannels } from './shared_store_channel'
 import { suiteChannels } from './suite_channels'
@@ -112,6 +113,7 @@ export class BrowserHost implements Host {
   readonly support: OpfsSupportFolder
   readonly clipboard = new BrowserClipboard()
   readonly lifecycle: BrowserLifecycle
+  readonly screen: BrowserScreen
   readonly launch: LaunchInfo
   readonly contacts: ContactsProvider
   readonly googleSignIn = new BrowserGoogleSignIn({ overlay: (fn) => this.withHostOverlay(fn) })
@@ -129,6 +131,7 @@ export class BrowserHost implements Host {
     this.secure = new IdbSecureStore(this.appId)
     this.support = new OpfsSupportFolder(this.appId)
     this.lifecycle = new BrowserLifecycle(document)
+    this.screen = new BrowserScreen(this.settings)
     this.launch = new LaunchInfo(this.appId, options.appUrls ?? DEFAULT_APP_URLS)
     this.limits = new CallLimit(options.callLimitMs, () => this.settings.takeFlag('hangNextWrite'))
     const ctx: BrowserHostContext = {
@@ -157,7 +160,11 @@ export class BrowserHost implements Host {
 
   ready(): Promise<void> {
     if (!this.#ready) {
-      const starting = Promise.all([this.suite.open(), this.secure.ready()]).then(() => {})
+      const starting = Promise.all([
+        this.suite.open(),
+        this.secure.ready(),
+        this.screen.start(this.lifecycle),
+      ]).then(() => {})
       starting.catch(() => {
         if (this.#ready === starting) this.#ready = null
       })

@@ -12,6 +12,10 @@ export interface HostSettingValues {
   noTextingApp: boolean
   /** The next contacts write of any app never answers (and never happens); cleared when taken. */
   hangNextWrite: boolean
+  /** The phone's own text size, as a scale of the normal size (unset: 1). */
+  phoneTextScale: number
+  /** The phone shows times in 24-hour form. */
+  use24HourTime: boolean
 }
 export type HostSettingName = keyof HostSettingValues
 
@@ -20,6 +24,18 @@ const KINDS: { [K in HostSettingName]: (v: unknown) => v is HostSettingValues[K]
   noContactsApp: (v): v is boolean => typeof v === 'boolean',
   noTextingApp: (v): v is boolean => typeof v === 'boolean',
   hangNextWrite: (v): v is boolean => typeof v === 'boolean',
+  phoneTextScale: (v): v is number => typeof v === 'number' && Number.isFinite(v) && v >= 0.5 && v <= 3,
+  use24HourTime: (v): v is boolean => typeof v === 'boolean',
+}
+
+/** Where every page of the origin hears that a host setting changed. */
+export const SETTINGS_CHANGED = 'vanto-suite:settings'
+
+function tellPages(name: HostSettingName): void {
+  if (typeof BroadcastChannel === 'undefined') return
+  const channel = new BroadcastChannel(SETTINGS_CHANGED)
+  channel.postMessage(name)
+  channel.close()
 }
 
 export class HostSettings {
@@ -38,6 +54,7 @@ export class HostSettings {
     await this.db.update('settings', (s) =>
       value === null ? s.delete(name) : s.put(name, value).then(() => {}),
     )
+    tellPages(name)
   }
 
   /** Whether a flag was set, unsetting it in the same step, so that only one app takes it. */

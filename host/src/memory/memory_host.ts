@@ -15,6 +15,7 @@ import {
   type PrefValue,
   type SecureStore,
 } from '../contract'
+import { ScreenMetricsHolder } from '../common'
 import { CallLimit, placeChannels } from '../contacts/place_writes'
 import { MemoryContactsProvider } from './memory_contacts'
 import { MemoryGoogleSignIn } from './memory_google_sign_in'
@@ -171,6 +172,8 @@ export class MemoryHost implements Host {
   readonly support = new MemorySupportFolder()
   readonly clipboard = new MemoryClipboard()
   readonly lifecycle = new MemoryLifecycle()
+  /** The phone's screen; tests change it with `screen.update`. */
+  readonly screen = new ScreenMetricsHolder()
   readonly contacts: MemoryContactsProvider = new MemoryContactsProvider(this)
   readonly googleSignIn = new MemoryGoogleSignIn()
   readonly openedLinks: string[] = []

@@ -1,0 +1,70 @@
+// The text-size card: a choice takes effect at once on every screen, in dialogs and sheets, over the
+// phone's own text size, icons unchanged, and survives a reload.
+import type { Page } from '@playwright/test'
+
+import { expect, openAppWith, shotPath, test } from './fixtures'
+
+const fontSize = (page: Page, testId: string) =>
+  page.getByTestId(testId).evaluate((el) => parseFloat(getComputedStyle(el).fontSize))
+const sizeOf = (page: Page, text: string) =>
+  page
+    .getByText(text, { exact: true })
+    .first()
+    .evaluate((el) => parseFloat(getComputedStyle(el).fontSize))
+
+for (const theme of ['light', 'dark'] as const) {
+  test(`"Largest" makes text 1.7 times as large everywhere, icons unchanged (${theme})`, async ({ page }) => {
+    await page.goto(`/gallery.html?theme=${theme}`)
+    const card = page.getByRole('button', { name: /^Text size/ })
+    await card.scrollIntoViewIfNeeded()
+    await expect(card).toContainText('Standard')
+    const before = await fontSize(page, 'text-size-sample')
+    const star = page.locator('#text-size [data-testid="StarRoundedIcon"]')
+    expect(await star.evaluate((svg) => svg.getBoundingClientRect().width)).toBe(24)
+
+    const confirmTitle = async () => {
+      await page.getByRole('button', { name: 'Confirm', exact: true }).click()
+      const size = await sizeOf(page, 'Delete this store?')
+      await page.getByRole('button', { name: 'Cancel' }).click()
+      return size
+    }
+    const sheetTitle = async () => {
+      await page.getByRole('button', { name: 'Menu sheet' }).click()
+      const size = await sizeOf(page, 'Ada Lovelace')
+      await page.keyboard.press('Escape')
+      await expect(page.getByText('Ada Lovelace', { exact: true })).toHaveCount(0)
+      return size
+    }
+    const dialogBefore = await confirmTitle()
+    const sheetBefore = await sheetTitle()
+
+    await card.click()
+    await page.getByRole('radio', { name: /Largest/ }).check()
+    await expect.poll(() => fontSize(page, 'text-size-sample')).toBeCloseTo(before * 1.7, 1)
+    expect(await star.evaluate((svg) => svg.getBoundingClientRect().width)).toBe(24)
+    await card.screenshot({ path: shotPath(`text-size-card-largest-${theme}`) })
+    expect(await confirmTitle()).toBeCloseTo(dialogBefore * 1.7, 1)
+    expect(await sheetTitle()).toBeCloseTo(sheetBefore * 1.7, 1)
+
+    await page.reload()
+    await expect(page.getByRole('button', { name: /^Text size/ })).toContainText('Largest')
+    await expect.poll(() => fontSize(page, 'text-size-sample')).toBeCloseTo(before * 1.7, 1)
+  })
+}
+
+test('the chosen size holds on the home too, over the phone’s own text size', async ({ page }) => {
+  await openAppWith(page, 3)
+  const title = page.getByRole('heading', { level: 1 }).first()
+  await expect(title).toBeVisible()
+  const standard = await title.evaluate((el) => parseFloat(getComputedStyle(el).fontSize))
+  await page.evaluate(async () => {
+    await window.__vantoHost!.host.preferences.set('vanto_ui.text_size', 'largest')
+    await window.__vantoHost!.host.settings.set('phoneTextScale', 1.3)
+  })
+  await page.reload()
+  await expect(title).toBeVisible()
+  await expect
+    .poll(() => title.evaluate((el) => parseFloat(getComputedStyle(el).fontSize)))
+    .toBeCloseTo(standard * 1.7 * 1.3, 0)
+  await page.screenshot({ path: shotPath('text-size-home-largest') })
+})
