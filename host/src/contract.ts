@@ -249,16 +249,50 @@ export interface Host {
   closeWindow(): Promise<void>
 }
 
-/** The channel names every host serves; each calling module documents its methods. */
-export const Channels = {
-  ui: 'vantosuite/ui',
-  sharedStore: 'vantosuite/shared_store',
-  notices: 'vantosuite/notices',
-  permissions: 'vantosuite/permissions',
-  smsRequest: 'vantosuite/sms_request',
-  sharedFrequency: 'brimlatch/shared_frequency',
-  contacts: 'brimlatch/contacts',
-  contactsWrite: 'brimlatch/contacts_write',
-  device: 'brimlatch/device',
-  sharedSignIn: 'brimlatch/shared_sign_in',
-} as const
+/**
+ * Every named channel a host serves, with its methods and the app module that calls them (which
+ * documents each method's arguments, answers and failures). The contract suite holds a case for each.
+ */
+export const ChannelTable = {
+  ui: { name: 'vantosuite/ui', methods: ['openedBy', 'ownPackage'], caller: 'ui/navigation/nav_history' },
+  sharedStore: {
+    name: 'vantosuite/shared_store',
+    methods: ['read', 'write'],
+    caller: 'shared_store/vanto_shared_store',
+  },
+  notices: { name: 'vantosuite/notices', methods: ['open', 'dismiss'], caller: 'notices/vanto_notices' },
+  permissions: {
+    name: 'vantosuite/permissions',
+    methods: ['check', 'open', 'appSettings'],
+    caller: 'permissions/vanto_permissions',
+  },
+  smsRequest: {
+    name: 'vantosuite/sms_request',
+    methods: ['compose'],
+    caller: 'device_contacts/phone_number_actions',
+  },
+  sharedFrequency: {
+    name: 'brimlatch/shared_frequency',
+    methods: ['all'],
+    caller: 'suite_contacts/shared_frequencies',
+  },
+  contacts: { name: 'brimlatch/contacts', methods: ['accounts'], caller: 'device/services/contact_accounts' },
+  contactsWrite: {
+    name: 'brimlatch/contacts_write',
+    methods: ['copyAccount', 'deleteFromAccount', 'deleteAccount'],
+    caller: 'contacts_write/contact_account_writes',
+  },
+  device: { name: 'brimlatch/device', methods: ['deviceKey'], caller: 'account/services/device_identity' },
+  sharedSignIn: {
+    name: 'brimlatch/shared_sign_in',
+    methods: ['clear', 'find', 'publish', 'ownerName'],
+    caller: 'account/services/vanto_account',
+  },
+} as const satisfies Record<string, { name: string; methods: readonly string[]; caller: string }>
+
+type ChannelKey = keyof typeof ChannelTable
+
+/** The channel names every host serves, by the table's keys. */
+export const Channels = Object.fromEntries(Object.entries(ChannelTable).map(([key, c]) => [key, c.name])) as {
+  readonly [K in ChannelKey]: (typeof ChannelTable)[K]['name']
+}

@@ -23,19 +23,19 @@ const map = (args: HostValue): { [key: string]: HostValue } =>
 /** The space of a "read"; a space that is not a text is refused. */
 export function readSpace(args: HostValue): string {
   const { space } = map(args)
-  if (typeof space !== 'string') throw new HostError('bad-args', 'A shared store space is a text')
+  if (typeof space !== 'string') throw new HostError('bad-args', 'A shared store space is a text.')
   return space
 }
 
 /** The arguments of a "write", checked: nothing is written when they do not fit. */
 export function writeArgs(args: HostValue): SharedWrite {
   const { space, key, value, at } = map(args)
-  if (typeof space !== 'string') throw new HostError('bad-args', 'A shared store space is a text')
-  if (typeof key !== 'string') throw new HostError('bad-args', 'A shared store key is a text')
+  if (typeof space !== 'string') throw new HostError('bad-args', 'A shared store space is a text.')
+  if (typeof key !== 'string') throw new HostError('bad-args', 'A shared store key is a text.')
   if (value !== null && value !== undefined && typeof value !== 'string')
-    throw new HostError('bad-args', 'A shared store value is a text or nothing')
+    throw new HostError('bad-args', 'A shared store value is a text or nothing.')
   if (typeof at !== 'number' || !Number.isSafeInteger(at))
-    throw new HostError('bad-args', 'A shared store stamp is a whole number')
+    throw new HostError('bad-args', 'A shared store stamp is a whole number.')
   return { space, key, value: value ?? null, at }
 }
 
@@ -69,8 +69,8 @@ export function liveEntries(records: Iterable<[string, SharedRecord]>): { key: s
 /** The arguments of "compose" on "vantosuite/sms_request", checked. */
 export function composeArgs(args: HostValue): { number: string; body: string | null } {
   const { number, body } = map(args)
-  if (typeof number !== 'string') throw new HostError('bad-args', 'A number to text is a text')
+  if (typeof number !== 'string') throw new HostError('bad-args', 'A number to text is a text.')
   if (body !== null && body !== undefined && typeof body !== 'string')
-    throw new HostError('bad-args', 'A text message body is a text or nothing')
+    throw new HostError('bad-args', 'A text message body is a text or nothing.')
   return { number, body: body ?? null }
 }

@@ -23,6 +23,7 @@ import { VCardContactsRepository } from '../device/services/vcard_contacts_repos
 import { ContactColours } from '../device_contacts/contact_colours'
 import { DeviceKeys } from '../e2e/device_keys'
 import { PhoneNumberActions } from '../device_contacts/phone_number_actions'
+import { VantoNotices } from '../notices/vanto_notices'
 import { installHost } from '../platform/host'
 import { TextSize } from '../ui/text_size'
 import { accountHooks, deviceForCalls } from './api_wiring'
@@ -92,7 +93,8 @@ async function main(): Promise<void> {
   // 14. The text size (not awaited).
   void TextSize.load()
 
-  // 15. @TODO(Notices): VantoNotices.start().
+  // 15. Notices from the suite's sibling apps: a look after the first frame and on every return.
+  VantoNotices.start()
 
   // 16. The app.
   createRoot(document.getElementById('root')!).render(

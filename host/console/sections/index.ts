@@ -3,6 +3,7 @@ import type { ConsoleSection } from '../section'
 import { contactsSection } from './contacts'
 import { frequencySection } from './frequency'
 import { hostSettingsSection } from './host_settings'
+import { noticesSection } from './notices'
 import { phoneScreenSection } from './phone_screen'
 import { placesSection } from './places'
 import { sharedStoreSection } from './shared_store'
@@ -13,6 +14,7 @@ export const sections: readonly ConsoleSection[] = [
   placesSection,
   frequencySection,
   sharedStoreSection,
+  noticesSection,
   hostSettingsSection,
   phoneScreenSection,
   suiteDataSection,

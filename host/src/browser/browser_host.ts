@@ -10,6 +10,7 @@ import {
   type HostValue,
   type LifecycleState,
 } from '../contract'
+import { isOpenFor, type NoticeRecord } from '../notices_rule'
 import { ChannelRegistry } from './channels'
 import { BrowserClipboard } from './clipboard'
 import { contactsDevTools, type ContactsDevTools } from './contacts_dev'
@@ -23,6 +24,8 @@ import { HostSettings } from './host_settings'
 import { LaunchInfo } from './launch'
 import { BrowserLifecycle } from './lifecycle'
 import { openLink } from './links'
+import { permissionsChannels } from './permissions_channel'
+import { allNotices, dismissNotice, noticesChannels, postNotice } from './notices_channel'
 import { type DialogOptions, showHostDialog } from './overlay'
 import { LocalPreferences } from './preferences'
 import { BrowserScreen } from './screen'
@@ -32,6 +35,7 @@ import { suiteChannels } from './suite_channels'
 import { type SuiteDb, suiteDb } from './suite_db'
 import { OpfsSupportFolder } from './support_folder'
 
+export { reportContactUse } from './frequency_channel'
 export { HostSettings, hostSettings } from './host_settings'
 export { showHostDialog, showHostOverlay } from './overlay'
 export { SuiteDb, suiteDb, suiteUpdate } from './suite_db'
@@ -69,9 +73,23 @@ export interface BrowserHostContext {
 const CHANNEL_MODULES: readonly ((ctx: BrowserHostContext) => Record<string, ChannelHandler>)[] = [
   (ctx) => suiteChannels({ ...ctx, openedBy: () => ctx.host.launch.openedBy() }),
   (ctx) => frequencyChannels(ctx),
+  (ctx) => noticesChannels(ctx),
   (ctx) => sharedStoreChannels({ ...ctx, openLink: (uri) => ctx.host.openLink(uri) }),
   (ctx) => placeChannels(new ContactsStore(ctx.suite), ctx.host.limits),
+  (ctx) =>
+    permissionsChannels({
+      appId: ctx.appId,
+      appName: appNameOf(ctx.appId),
+      store: new ContactsStore(ctx.suite),
+      contacts: ctx.host.contacts,
+      overlay: (fn) => ctx.host.withHostOverlay(fn),
+    }),
 ]
+
+/** The name the phone shows for an app of the suite. */
+function appNameOf(appId: string): string {
+  return appId === DEFAULT_APP_ID ? 'Vanto Suite Contacts' : appId
+}
 
 /** The phone's own contacts provider over the suite database. */
 function browserContacts(ctx: BrowserHostContext): ContactsProvider {
@@ -95,6 +113,31 @@ export interface VantoHostHandle {
   failNextWrite(bytes?: number): void
   /** Every link the host opened, in order. */
   readonly links: string[]
+  /** Notices as the suite's sibling apps leave them. */
+  notices: NoticesDevTools
+}
+
+export interface NoticesDevTools {
+  /** Posts a notice as the sibling app `app`; for one app or, without `forApp`, for all. */
+  post(app: string, text: string, forApp?: string | null, at?: number): Promise<NoticeRecord>
+  /** The open notices, all of them or those one app would see. */
+  open(forApp?: string): Promise<NoticeRecord[]>
+  /** Every notice, closed ones too. */
+  all(): Promise<NoticeRecord[]>
+  /** Closes one notice; false when it was not open. */
+  close(app: string, id: number): Promise<boolean>
+}
+
+/** What the console and the tests do with the phone's notices. */
+export function noticesDevTools(suite: SuiteDb): NoticesDevTools {
+  const sorted = (list: NoticeRecord[]) => list.sort((a, b) => a.at - b.at || a.id - b.id)
+  return {
+    post: (app, text, forApp = null, at = Date.now()) => postNotice(suite, { app, text, forApp }, at),
+    open: async (forApp) =>
+      sorted((await allNotices(suite)).filter((n) => (forApp === undefined ? n.open : isOpenFor(n, forApp)))),
+    all: async () => sorted(await allNotices(suite)),
+    close: (app, id) => dismissNotice(suite, null, app, id),
+  }
 }
 
 declare global {
@@ -154,6 +197,7 @@ export class BrowserHost implements Host {
           this.support.failNextWriteAfter = bytes
         },
         links: this.openedLinks,
+        notices: noticesDevTools(this.suite),
       }
     }
   }

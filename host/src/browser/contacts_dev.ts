@@ -15,7 +15,7 @@ export interface ContactsDevTools {
   importVCard(text: string): Promise<number>
   clear(): Promise<void>
   /** Sets the app's access (read and read-write alike) and how often the user refused. */
-  setPermission(state: ContactsPermissionState, refusals?: number): Promise<void>
+  setPermission(state: ContactsPermissionState, refusals?: number, partial?: boolean): Promise<void>
   /** The app's access as the phone keeps it, with how often the user refused. */
   permission(): Promise<ContactsPermissionRecord>
   setNoContactsApp(on: boolean): Promise<void>
@@ -67,8 +67,8 @@ export function contactsDevTools(
       return drafts.length
     },
     clear: () => store.clear(),
-    async setPermission(state, refusals = 0) {
-      await store.updatePermission(appId, () => ({ read: state, readWrite: state, refusals }))
+    async setPermission(state, refusals = 0, partial = false) {
+      await store.updatePermission(appId, () => ({ read: state, readWrite: state, refusals, partial }))
     },
     permission: () => store.permission(appId),
     setNoContactsApp: (on) => settings.set('noContactsApp', on),

@@ -72,4 +72,23 @@ input {
 }
 input:hover { border-color: var(--on-surface); }
 input:focus { border: 2px solid var(--primary); padding: 0 15px; }
+h3.section { font-size: 14px; line-height: 20px; font-weight: 500; color: var(--primary); margin: 8px 0; }
+.switch-row {
+  display: flex; align-items: center; justify-content: space-between; gap: 16px; min-height: 56px;
+  cursor: pointer;
+}
+.switch-row > span { display: flex; flex-direction: column; }
+.switch-row .state { font-size: 14px; line-height: 20px; color: var(--on-surface-variant); }
+input[role="switch"] {
+  appearance: none; width: 52px; height: 32px; padding: 0; border-radius: 16px; flex: none; position: relative;
+  border: 2px solid var(--outline); background: var(--surface-high); cursor: pointer;
+}
+input[role="switch"]::before {
+  content: ""; position: absolute; top: 6px; left: 6px; width: 16px; height: 16px; border-radius: 50%;
+  background: var(--outline); transition: left 150ms, width 150ms, height 150ms, top 150ms;
+}
+input[role="switch"]:checked { background: var(--primary); border-color: var(--primary); }
+input[role="switch"]:checked::before { left: 22px; top: 2px; width: 24px; height: 24px; background: var(--on-primary); }
+input[role="switch"]:focus { padding: 0; border-width: 2px; }
+input[role="switch"]:focus-visible { outline: 3px solid var(--primary); outline-offset: 2px; }
 `

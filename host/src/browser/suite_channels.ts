@@ -96,7 +96,10 @@ export function suiteChannels(ctx: SuiteChannelContext): Record<string, ChannelH
       publish: async (args) => {
         const { userId, userKey } = argMap(args)
         if (typeof userId !== 'number' || !Number.isSafeInteger(userId) || typeof userKey !== 'string') {
-          throw new HostError('bad-args', 'publish needs an integer userId and a userKey text')
+          throw new HostError(
+            'bad-args',
+            'Publishing a sign-in needs a whole-number userId and a userKey text.',
+          )
         }
         await publishSharedSignIn(ctx.suite, { userId, userKey })
         return true

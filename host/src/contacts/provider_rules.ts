@@ -15,6 +15,8 @@ export interface ContactsPermissionRecord {
   read: ContactsPermissionState
   readWrite: ContactsPermissionState
   refusals: number
+  /** Allowed in part only (the phone's owner limited it); false when absent. */
+  partial?: boolean
 }
 
 /** After this many refusals the platform stops asking and every request is refused at once. */

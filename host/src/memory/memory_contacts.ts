@@ -51,8 +51,8 @@ export class PhoneContacts {
   }
 
   /** Sets one app's access, as the phone's settings would (both kinds at once). */
-  setPermission(appId: string, state: ContactsPermissionState, refusals = 0): void {
-    this.permissions.set(appId, { read: state, readWrite: state, refusals })
+  setPermission(appId: string, state: ContactsPermissionState, refusals = 0, partial = false): void {
+    this.permissions.set(appId, { read: state, readWrite: state, refusals, partial })
   }
 
   clear(): void {

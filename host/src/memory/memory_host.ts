@@ -1,6 +1,7 @@
 // The phone as a set of maps, for tests: every channel scriptable, every call recorded, the suite-shared
 // stores plain maps that a test may write as a sibling app would.
 import {
+  Channels,
   type ChannelHandler,
   type Clipboard,
   type ChosenFile,
@@ -16,6 +17,7 @@ import {
   type SecureStore,
 } from '../contract'
 import { ScreenMetricsHolder } from '../common'
+import { afterAppInfo, checkAnswer, checkKinds, openKind, openStep } from '../permissions_rule'
 import { CallLimit, placeChannels } from '../contacts/place_writes'
 import { MemoryContactsProvider } from './memory_contacts'
 import { MemoryGoogleSignIn } from './memory_google_sign_in'
@@ -182,6 +184,8 @@ export class MemoryHost implements Host {
   /** What the file chooser gives next (null: the user backs out). */
   nextChosenFile: ChosenFile | null = null
   closedWindow = 0
+  /** The phone's "App info" screen: how often it opened, and where the user leaves the contacts switch. */
+  readonly appInfo = { opened: 0, contactsSwitch: null as boolean | null }
   /** Every "compose" of "vantosuite/sms_request", and whether a texting app opens for it. */
   readonly texting = { composed: [] as { number: string; body: string | null }[], canText: true }
   readonly #handlers = new Map<string, ChannelHandler>()
@@ -193,6 +197,35 @@ export class MemoryHost implements Host {
     for (const [name, handler] of Object.entries(suiteChannels(this))) this.#handlers.set(name, handler)
     for (const [name, handler] of Object.entries(placeChannels(this.suite.contacts.places, this.limits)))
       this.#handlers.set(name, handler)
+    this.#handlers.set(Channels.permissions, (method, args) => this.#permissions(method, args))
+  }
+
+  async #permissions(method: string, args: HostValue): Promise<HostValue> {
+    const phone = this.suite.contacts
+    const showAppInfo = async () => {
+      await this.withHostOverlay(async () => {
+        this.appInfo.opened++
+        const allowed = this.appInfo.contactsSwitch
+        if (allowed !== null)
+          phone.permissions.set(this.appId, afterAppInfo(phone.permissionOf(this.appId), allowed))
+      })
+      return true
+    }
+    switch (method) {
+      case 'check':
+        return checkAnswer(checkKinds(args), phone.permissionOf(this.appId))
+      case 'open': {
+        const kind = openKind(args)
+        const step = openStep(kind, phone.permissionOf(this.appId))
+        if (step === 'prompt') await this.contacts.requestPermission(false)
+        if (step === 'appInfo') return showAppInfo()
+        return step === 'prompt' || kind === 'contacts'
+      }
+      case 'appSettings':
+        return showAppInfo()
+      default:
+        throw new MissingChannelError(Channels.permissions, method)
+    }
   }
 
   async ready() {}

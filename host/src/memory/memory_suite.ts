@@ -9,6 +9,14 @@ import {
   type SharedRecord,
   writeArgs,
 } from '../shared_store_rule'
+import {
+  dismissArgs,
+  isOpenFor,
+  type NoticePost,
+  type NoticeRecord,
+  openNotices,
+  postedNotice,
+} from '../notices_rule'
 import { PhoneContacts } from './memory_contacts'
 
 export interface SharedSignIn {
@@ -28,6 +36,16 @@ export class SuiteState {
   readonly contacts = new PhoneContacts()
   /** "brimlatch/shared_frequency": each app's contact-use counts, by app id and then contact id. */
   readonly frequencies = new Map<string, Map<string, number>>()
+
+  /** "vantosuite/notices": every notice sibling apps posted, closed ones too. */
+  readonly notices: NoticeRecord[] = []
+
+  /** Posts a notice as a sibling app would; refuses a blank app or text with a HostError. */
+  postNotice(post: NoticePost, at = Date.now()): NoticeRecord {
+    const notice = postedNotice(post, this.notices, at)
+    this.notices.push(notice)
+    return notice
+  }
 
   /** "vantosuite/shared_store": records by space and key, deletions kept without a value. */
   readonly sharedStore = new Map<string, Map<string, SharedRecord>>()
@@ -99,6 +117,14 @@ export function suiteChannels(host: {
       suite.writeShared(host.appId, w.space, w.key, w.value, w.at)
       return null
     },
+    [Channels.notices]: (method, args) => {
+      if (method === 'open') return openNotices(suite.notices, host.appId)
+      if (method !== 'dismiss') throw new MissingChannelError(Channels.notices, method)
+      const { app, id } = dismissArgs(args)
+      const found = suite.notices.find((n) => n.app === app && n.id === id && isOpenFor(n, host.appId))
+      if (found) found.open = false
+      return found !== undefined
+    },
     [Channels.smsRequest]: (method, args) => {
       if (method !== 'compose') throw new MissingChannelError(Channels.smsRequest, method)
       host.texting.composed.push(composeArgs(args))
@@ -111,7 +137,10 @@ export function suiteChannels(host: {
         case 'publish': {
           const { userId, userKey } = map(args)
           if (typeof userId !== 'number' || !Number.isSafeInteger(userId) || typeof userKey !== 'string') {
-            throw new HostError('bad-args', 'publish needs an integer userId and a userKey text')
+            throw new HostError(
+              'bad-args',
+              'Publishing a sign-in needs a whole-number userId and a userKey text.',
+            )
           }
           suite.signIn = { userId, userKey }
           return true

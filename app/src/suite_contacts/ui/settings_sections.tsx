@@ -1,16 +1,30 @@
-// The app's own sections on the contacts settings page: the members switch. @TODO(Permissions): the
-// permissions card above it.
+// The app's own sections on the contacts settings page: the permissions card, then the members switch.
 import VerifiedUserOutlined from '@mui/icons-material/VerifiedUserOutlined'
 import { Box, FormControlLabel, Switch, Typography } from '@mui/material'
 import { useTheme } from '@mui/material/styles'
 
 import { useListenable } from '../../foundation/change_notifier'
 import { ContactsSettings } from '../../contact_stores/services/contacts_settings'
+import { VantoAccess } from '../../permissions/vanto_permissions'
+import { VantoPermissionsCard } from '../../permissions/vanto_permissions_card'
 import { VantoFoldCard } from '../../ui/fold_cards'
+
+const appPermissions = [
+  {
+    access: VantoAccess.contacts,
+    text: 'Your address book, read only: your contacts and their backups. Adding or editing someone opens the Contacts app.',
+  },
+]
 
 export function settingsSections() {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column' }}>
+      <VantoPermissionsCard
+        foldKey="contacts.settings.permissions"
+        permissions={appPermissions}
+        flag={false}
+      />
+      <Box sx={{ height: 8 }} />
       <MembersCard />
     </Box>
   )
