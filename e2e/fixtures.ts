@@ -36,8 +36,16 @@ export function shotPath(name: string): string {
   return join(root, 'test-results', 'screenshots', `${name}.png`)
 }
 
-/** Opens the app on a phone holding `count` sample contacts, with the contacts permission as given. */
-export async function openAppWith(page: Page, count: number, permission: 'granted' | 'denied' = 'granted') {
+/**
+ * Opens the app on a phone holding `count` sample contacts, with the contacts permission as given; with
+ * `practised`, the account has practised its log-in, so no practice reminder stands in the banner.
+ */
+export async function openAppWith(
+  page: Page,
+  count: number,
+  permission: 'granted' | 'denied' = 'granted',
+  { practised = false }: { practised?: boolean } = {},
+) {
   await page.goto('/')
   await page.waitForFunction(() => window.__vantoHost !== undefined)
   await page.evaluate(
@@ -50,8 +58,23 @@ export async function openAppWith(page: Page, count: number, permission: 'grante
     [count, permission] as const,
   )
   // The home is behind the account gate: the phone gets an account, and signs in by itself at the reload.
-  await registerPhone(page, page.request)
+  const account = await registerPhone(page, page.request)
+  if (practised) await practiseLogIn(page.request, account)
   await page.reload()
+  return account
+}
+
+/** Records a practice log-in of the account, as its member would make one. */
+export async function practiseLogIn(request: APIRequestContext, account: PhoneAccount): Promise<void> {
+  const answer = await request.post('/api/user/practice-login', {
+    headers: { authorization: `Bearer ${account.deviceToken}` },
+    data: {
+      loginNumber: String(account.userId),
+      loginHandle: account.loginHandle,
+      password: account.password,
+    },
+  })
+  expect(await answer.json()).toEqual({ ok: true })
 }
 
 export interface PhoneAccount {

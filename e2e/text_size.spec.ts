@@ -15,11 +15,11 @@ const sizeOf = (page: Page, text: string) =>
 for (const theme of ['light', 'dark'] as const) {
   test(`"Largest" makes text 1.7 times as large everywhere, icons unchanged (${theme})`, async ({ page }) => {
     await page.goto(`/gallery.html?theme=${theme}`)
-    const card = page.getByRole('button', { name: /^Text size/ })
+    const card = page.locator('#text-size').getByRole('button', { name: /^Text size/ })
     await card.scrollIntoViewIfNeeded()
     await expect(card).toContainText('Standard')
     const before = await fontSize(page, 'text-size-sample')
-    const star = page.locator('#text-size [data-testid="StarRoundedIcon"]')
+    const star = page.getByTestId('text-size-sample').locator('xpath=..').locator('svg')
     expect(await star.evaluate((svg) => svg.getBoundingClientRect().width)).toBe(24)
 
     const confirmTitle = async () => {
@@ -42,12 +42,12 @@ for (const theme of ['light', 'dark'] as const) {
     await page.getByRole('radio', { name: /Largest/ }).check()
     await expect.poll(() => fontSize(page, 'text-size-sample')).toBeCloseTo(before * 1.7, 1)
     expect(await star.evaluate((svg) => svg.getBoundingClientRect().width)).toBe(24)
-    await card.screenshot({ path: shotPath(`text-size-card-largest-${theme}`) })
+    await page.locator('#text-size').screenshot({ path: shotPath(`text-size-card-largest-${theme}`) })
     expect(await confirmTitle()).toBeCloseTo(dialogBefore * 1.7, 1)
     expect(await sheetTitle()).toBeCloseTo(sheetBefore * 1.7, 1)
 
     await page.reload()
-    await expect(page.getByRole('button', { name: /^Text size/ })).toContainText('Largest')
+    await expect(page.getByRole('radio', { name: /Largest/ })).toBeChecked()
     await expect.poll(() => fontSize(page, 'text-size-sample')).toBeCloseTo(before * 1.7, 1)
   })
 }

@@ -186,11 +186,17 @@ function BannerView({ entry, onGone }: { entry: BannerEntry; onGone: () => void 
         py: 0.5,
         display: 'flex',
         alignItems: 'center',
+        // At a large text size the buttons move under the text rather than squeeze it into a column.
+        flexWrap: 'wrap',
+        justifyContent: 'flex-end',
         gap: 0.5,
         transition: 'background-color 200ms, box-shadow 200ms',
       }}
     >
-      <Typography variant="bodyMedium" sx={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere', py: 1 }}>
+      <Typography
+        variant="bodyMedium"
+        sx={{ flex: '1 1 12em', minWidth: 0, overflowWrap: 'anywhere', py: 1 }}
+      >
         {entry.text}
       </Typography>
       {counts && <Countdown totalMs={bannerDisplayMs(entry.text)} onEnd={onGone} />}

@@ -68,7 +68,7 @@ function NoticesSection(props: SectionProps) {
             >
               <Chip size="small" label={n.open ? 'Open' : 'Closed'} color={n.open ? 'primary' : 'default'} />
               <Typography sx={{ flex: 1, overflowWrap: 'anywhere' }}>
-                {n.text}{' '}
+                <span>{n.text}</span>{' '}
                 <Typography component="span" variant="body2" color="text.secondary">
                   ({n.app} #{n.id}, for {n.forApp ?? 'every app'})
                 </Typography>

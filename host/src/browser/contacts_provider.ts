@@ -72,8 +72,9 @@ export class BrowserContactsProvider implements ContactsProvider {
   async #ask(readWrite: boolean): Promise<boolean> {
     const step = permissionStep(await this.#store.permission(this.#appId), readWrite)
     if (step !== 'prompt') return step
-    const allowed = await this.#overlay(() =>
-      showHostDialog({
+    // The answer is kept before the app is resumed, so what it checks on its return is the new state.
+    return this.#overlay(async () => {
+      const allowed = await showHostDialog({
         title: permissionPromptText,
         icon: contactsGlyph,
         stacked: true,
@@ -82,10 +83,10 @@ export class BrowserContactsProvider implements ContactsProvider {
           { label: "Don't allow", value: false },
         ],
         cancelValue: false,
-      }),
-    )
-    await this.#store.updatePermission(this.#appId, (r) => afterPrompt(r, readWrite, allowed))
-    return allowed
+      })
+      await this.#store.updatePermission(this.#appId, (r) => afterPrompt(r, readWrite, allowed))
+      return allowed
+    })
   }
 
   accounts(): Promise<ContactsAccount[]> {
