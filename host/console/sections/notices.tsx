@@ -46,7 +46,7 @@ function NoticesSection(props: SectionProps) {
       <Typography variant="body2">
         A sibling app leaves a notice; the app it is for shows it when it next comes to the front.
       </Typography>
-      <TextField label="Sibling app id" value={app} onChange={(e) => setApp(e.target.value)} />
+      <TextField label="Posting app id" value={app} onChange={(e) => setApp(e.target.value)} />
       <TextField label="Notice text" value={text} onChange={(e) => setText(e.target.value)} multiline />
       <TextField select label="For" value={forApp} onChange={(e) => setForApp(e.target.value)}>
         <MenuItem value={DEFAULT_APP_ID}>Vanto Suite Contacts</MenuItem>

@@ -167,7 +167,7 @@ function readPermission(value: unknown): ContactsPermissionRecord {
     read: states.has(v.read as string) ? v.read! : 'unasked',
     readWrite: states.has(v.readWrite as string) ? v.readWrite! : 'unasked',
     refusals: typeof v.refusals === 'number' && v.refusals >= 0 ? Math.floor(v.refusals) : 0,
-    partial: v.partial === true,
+    ...(v.partial === true ? { partial: true } : {}),
   }
 }
 
