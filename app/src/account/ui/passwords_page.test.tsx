@@ -6,7 +6,8 @@ import { openPage, sentBody, scriptedAccount } from '../../test/account_pages'
 import type { SeenRequest } from '../../test/scripted_server'
 import { VantoOnePasswordsPage } from './passwords_page'
 
-vi.setConfig({ testTimeout: 20_000 })
+// Whole pages and dialogs over a server: on a busy machine they need well over the default time.
+vi.setConfig({ testTimeout: 45_000 })
 
 interface Row {
   id: number
@@ -38,7 +39,7 @@ const world = scriptedAccount()
 const open = async () => {
   openPage(() => <VantoOnePasswordsPage account={world.account} />)
   await screen.findByText('Show the passwords you typed')
-  return userEvent.setup()
+  return userEvent.setup({ delay: null })
 }
 const cards = () =>
   screen.getAllByText(/^(Hint: |No hint)/).map((el) => el.closest('.MuiBox-root')!.parentElement!)

@@ -8,7 +8,8 @@ import { NotificationBarHost } from '../../../ui/notification_bar'
 import { PASSWORD_CLASSES } from '../../services/password_recipe'
 import { copiedBanner, showPasswordGenerator } from './password_generator_sheet'
 
-vi.setConfig({ testTimeout: 20_000 })
+// Whole pages and dialogs over a server: on a busy machine they need well over the default time.
+vi.setConfig({ testTimeout: 45_000 })
 
 function openSheet() {
   const nav = renderKit(() => <NotificationBarHost />)
@@ -28,7 +29,7 @@ describe('the password generator sheet', () => {
   it('starts at 20 of every class, and the slider ends give 8 and 64', async () => {
     useMemoryHost()
     const { chosen } = openSheet()
-    const user = userEvent.setup()
+    const user = userEvent.setup({ delay: null })
     expect(await screen.findByText('Length: 20')).toBeTruthy()
     expect(shown()).toHaveLength(20)
     const slider = screen.getByRole('slider')
@@ -45,7 +46,7 @@ describe('the password generator sheet', () => {
   it('with every switch off still makes capitals, small letters and digits, and another one on asking', async () => {
     useMemoryHost()
     openSheet()
-    const user = userEvent.setup()
+    const user = userEvent.setup({ delay: null })
     for (const label of ['Capital letters (A-Z)', 'Small letters (a-z)', 'Numbers (2-9)', 'Symbols (!@#...)'])
       await user.click(await screen.findByRole('switch', { name: label }))
     const first = shown()

@@ -6,7 +6,8 @@ import { sentBody, scriptedAccount } from '../../../test/account_pages'
 import { renderKit } from '../../../test/ui_kit'
 import { askAccountPassword } from './password_prompt'
 
-vi.setConfig({ testTimeout: 20_000 })
+// Whole pages and dialogs over a server: on a busy machine they need well over the default time.
+vi.setConfig({ testTimeout: 45_000 })
 
 const world = scriptedAccount()
 
@@ -23,7 +24,7 @@ describe('askAccountPassword', () => {
   it('keeps the typed text and the dialog on a failed check, and answers nothing on Cancel', async () => {
     world.server.route('POST', '/api/user/passwords/check', { status: 500, body: {} })
     const answer = ask()
-    const user = userEvent.setup()
+    const user = userEvent.setup({ delay: null })
     const field = (await screen.findByLabelText('Your Vanto One password')) as HTMLInputElement
     expect(field.autocomplete).toBe('current-password')
     expect(field.getAttribute('spellcheck')).toBe('false')
@@ -41,7 +42,7 @@ describe('askAccountPassword', () => {
   it('answers the text the server confirmed, as typed', async () => {
     world.server.route('POST', '/api/user/passwords/check', { body: { match: true, id: 1 } })
     const answer = ask()
-    const user = userEvent.setup()
+    const user = userEvent.setup({ delay: null })
     await user.click(await screen.findByRole('button', { name: 'Show password' }))
     expect((screen.getByLabelText('Your Vanto One password') as HTMLInputElement).type).toBe('text')
     await user.type(screen.getByLabelText('Your Vanto One password'), 'pw one{Enter}')

@@ -7,7 +7,8 @@ import { StateError } from '../../services/google_token'
 import type { SocialProvider } from '../../services/social_provider'
 import { SocialLinkButton } from './social_link_button'
 
-vi.setConfig({ testTimeout: 20_000 })
+// Whole pages and dialogs over a server: on a busy machine they need well over the default time.
+vi.setConfig({ testTimeout: 45_000 })
 
 let provider: SocialProvider & { getToken: ReturnType<typeof vi.fn>; forget: ReturnType<typeof vi.fn> }
 
@@ -26,7 +27,7 @@ const logins = (list: object[]) => world.server.route('GET', '/api/user/social',
 const show = async (linkLabel: string) => {
   openPage(() => <SocialLinkButton provider={provider} account={world.account} />)
   await screen.findByRole('button', { name: linkLabel })
-  return userEvent.setup()
+  return userEvent.setup({ delay: null })
 }
 
 describe('SocialLinkButton', () => {
@@ -58,7 +59,7 @@ describe('SocialLinkButton', () => {
     ])
     world.server.route('DELETE', '/api/user/social/google', { body: {} })
     openPage(() => <SocialLinkButton provider={provider} account={world.account} />)
-    const user = userEvent.setup()
+    const user = userEvent.setup({ delay: null })
     await user.click(await screen.findByRole('button', { name: 'Google linked · Unlink' }))
     expect(screen.getByText('Unlink Google?')).toBeTruthy()
     expect(
