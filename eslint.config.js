@@ -134,6 +134,24 @@ export default tseslint.config(
   },
   ...layers(),
   {
+    // Every tooltip is the kit's, which marks its control for the hints overlay.
+    files: ['app/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            "ImportDeclaration[source.value='@mui/material'] ImportSpecifier[imported.name='Tooltip']",
+          message: 'Use VantoTooltip (ui/vanto_tooltip): the hints overlay finds only the kit’s tooltips.',
+        },
+        {
+          selector: "ImportDeclaration[source.value='@mui/material/Tooltip']",
+          message: 'Use VantoTooltip (ui/vanto_tooltip): the hints overlay finds only the kit’s tooltips.',
+        },
+      ],
+    },
+  },
+  {
     files: ['scripts/**', 'bench/**', 'e2e/**', 'server/src/cli/**', '.ci/**'],
     rules: { 'no-console': 'off' },
   },

@@ -52,19 +52,30 @@ for (const theme of ['light', 'dark'] as const) {
   })
 }
 
-test('the chosen size holds on the home too, over the phone’s own text size', async ({ page }) => {
-  await openAppWith(page, 3)
+test('"Largest" on the profile page’s card holds there and on the home, after a reload, over the phone’s size', async ({
+  page,
+}) => {
+  await openAppWith(page, 3, 'granted', { practised: true })
   const title = page.getByRole('heading', { level: 1 }).first()
-  await expect(title).toBeVisible()
-  const standard = await title.evaluate((el) => parseFloat(getComputedStyle(el).fontSize))
-  await page.evaluate(async () => {
-    await window.__vantoHost!.host.preferences.set('vanto_ui.text_size', 'largest')
-    await window.__vantoHost!.host.settings.set('phoneTextScale', 1.3)
-  })
+  await expect(title).toHaveText('Contacts')
+  const size = () => title.evaluate((el) => parseFloat(getComputedStyle(el).fontSize))
+  const standard = await size()
+  await page.getByRole('button', { name: 'Profile', exact: true }).click()
+  await expect(title).toHaveText('Profile')
+  const card = page.getByRole('button', { name: /^Text size/ })
+  await card.click()
+  await page.getByRole('radio', { name: /Largest/ }).check()
+  await expect.poll(size).toBeCloseTo(standard * 1.7, 1)
+  await page.screenshot({ path: shotPath('text-size-profile-largest') })
+  await page.getByRole('button', { name: 'Back' }).click()
+  await expect(title).toHaveText('Contacts')
+  await expect.poll(size).toBeCloseTo(standard * 1.7, 1)
   await page.reload()
-  await expect(title).toBeVisible()
-  await expect
-    .poll(() => title.evaluate((el) => parseFloat(getComputedStyle(el).fontSize)))
-    .toBeCloseTo(standard * 1.7 * 1.3, 0)
+  await expect(title).toHaveText('Contacts')
+  await expect.poll(size).toBeCloseTo(standard * 1.7, 1)
+  await page.evaluate(() => window.__vantoHost!.host.settings.set('phoneTextScale', 1.3))
+  await page.reload()
+  await expect(title).toHaveText('Contacts')
+  await expect.poll(size).toBeCloseTo(standard * 1.7 * 1.3, 0)
   await page.screenshot({ path: shotPath('text-size-home-largest') })
 })

@@ -22,7 +22,7 @@ import DragHandleRounded from '@mui/icons-material/DragHandleRounded'
 import LibraryAddRounded from '@mui/icons-material/LibraryAddRounded'
 import RemoveCircleOutlineRounded from '@mui/icons-material/RemoveCircleOutlineRounded'
 import SaveRounded from '@mui/icons-material/SaveRounded'
-import { Box, Button, IconButton, TextField, Tooltip, Typography } from '@mui/material'
+import { Box, Button, IconButton, TextField, Typography } from '@mui/material'
 import { useTheme } from '@mui/material/styles'
 import { useState } from 'react'
 import { useListenable } from '../foundation/change_notifier'
@@ -36,6 +36,7 @@ import { ContactColour } from './contact_colour'
 import { ContactPalette, PaletteColour } from './contact_palette'
 import { ContactPalettes } from './contact_palettes'
 import { pickContactColour } from './colour_pair_picker'
+import { VantoTooltip } from '../ui/vanto_tooltip'
 
 const MAX_ROWS = 24
 
@@ -280,11 +281,11 @@ function EditorRow({
           htmlInput: { maxLength: 20, 'aria-label': 'Colour name', style: { fontWeight: 700, color: ink } },
         }}
       />
-      <Tooltip title="Remove">
+      <VantoTooltip title="Remove">
         <IconButton aria-label={`Remove ${row.name || 'colour'}`} onClick={onRemove}>
           <RemoveCircleOutlineRounded />
         </IconButton>
-      </Tooltip>
+      </VantoTooltip>
       <IconButton
         ref={setActivatorNodeRef}
         aria-label={`Move ${row.name || 'colour'}`}

@@ -5,7 +5,7 @@ import ContentPasteRounded from '@mui/icons-material/ContentPasteRounded'
 import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded'
 import RadioButtonCheckedRounded from '@mui/icons-material/RadioButtonCheckedRounded'
 import RadioButtonUncheckedRounded from '@mui/icons-material/RadioButtonUncheckedRounded'
-import { Box, Button, ButtonBase, IconButton, Tooltip, Typography } from '@mui/material'
+import { Box, Button, ButtonBase, IconButton, Typography } from '@mui/material'
 import { useTheme } from '@mui/material/styles'
 import { useListenable } from '../foundation/change_notifier'
 import { Clipboard } from '../platform/clipboard'
@@ -17,6 +17,7 @@ import { showVantoSheet } from '../ui/vanto_sheets'
 import { ContactPalette, readPaletteShare } from './contact_palette'
 import { ContactPalettes } from './contact_palettes'
 import { ContactPaletteEditor } from './palette_editor'
+import { VantoTooltip } from '../ui/vanto_tooltip'
 
 /** Opens the palette list once the palettes are freshly read; nothing when the caller is gone by then. */
 export async function showPaletteList(ctx: UiContext): Promise<void> {
@@ -36,7 +37,7 @@ export function ContactPaletteStrip({ palette, dot = 16 }: { palette: ContactPal
   return (
     <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '4px', mt: '4px' }}>
       {palette.colours.map((c, i) => (
-        <Tooltip key={i} title={c.name}>
+        <VantoTooltip key={i} title={c.name}>
           <Box
             sx={{
               width: dot,
@@ -47,7 +48,7 @@ export function ContactPaletteStrip({ palette, dot = 16 }: { palette: ContactPal
               border: `${8 / 3}px solid ${cssColour(c.colour.dark)}`,
             }}
           />
-        </Tooltip>
+        </VantoTooltip>
       ))}
     </Box>
   )
@@ -126,11 +127,11 @@ function PaletteList() {
                 </Box>
               </ButtonBase>
               {!p.builtIn && (
-                <Tooltip title="Delete">
+                <VantoTooltip title="Delete">
                   <IconButton aria-label={`Delete ${p.name}`} onClick={() => void remove(p)}>
                     <DeleteOutlineRounded />
                   </IconButton>
-                </Tooltip>
+                </VantoTooltip>
               )}
             </Box>
           )

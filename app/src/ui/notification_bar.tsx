@@ -1,7 +1,7 @@
 // The app's one banner: a bar at the top of the screen, above pages, dialogs and sheets, one at a time.
 import PauseRounded from '@mui/icons-material/PauseRounded'
 import PlayArrowRounded from '@mui/icons-material/PlayArrowRounded'
-import { Box, Button, IconButton, Paper, Tooltip, Typography } from '@mui/material'
+import { Box, Button, IconButton, Paper, Typography } from '@mui/material'
 import { useTheme } from '@mui/material/styles'
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react'
 
@@ -9,6 +9,7 @@ import { ChangeNotifier, useListenable } from '../foundation/change_notifier'
 import { lazy } from '../foundation/singletons'
 import { PopButton } from './pop_button'
 import { visuallyHidden } from './visually_hidden'
+import { VantoTooltip } from './vanto_tooltip'
 
 export interface NotificationBarAction {
   label: string
@@ -254,11 +255,11 @@ function Countdown({ totalMs, onEnd }: { totalMs: number; onEnd: () => void }) {
   const tip = paused ? 'Resume the countdown' : 'Pause the countdown'
   return (
     <Box aria-live="off" sx={{ display: 'flex', alignItems: 'center', flex: 'none' }}>
-      <Tooltip title={tip}>
+      <VantoTooltip title={tip}>
         <IconButton size="small" color="inherit" aria-label={tip} onClick={() => setPaused((p) => !p)}>
           {paused ? <PlayArrowRounded fontSize="small" /> : <PauseRounded fontSize="small" />}
         </IconButton>
-      </Tooltip>
+      </VantoTooltip>
       <Typography
         variant="labelLarge"
         aria-hidden

@@ -5,9 +5,10 @@ import PhoneRounded from '@mui/icons-material/PhoneRounded'
 import SettingsRounded from '@mui/icons-material/SettingsRounded'
 import ShareRounded from '@mui/icons-material/ShareRounded'
 import VisibilityOffRounded from '@mui/icons-material/VisibilityOffRounded'
-import { Box, ButtonBase, type SvgIconProps, Tooltip, Typography } from '@mui/material'
+import { Box, ButtonBase, type SvgIconProps, Typography } from '@mui/material'
 import { type Theme, useTheme } from '@mui/material/styles'
 import type { ComponentType, ReactNode } from 'react'
+import { VantoTooltip } from './vanto_tooltip'
 
 /** An icon identity: one of the toolkit's icons, drawn at any size and colour. */
 export type VantoIcon = ComponentType<SvgIconProps>
@@ -183,7 +184,7 @@ export function VantoActionCircle({ action, size, onTap, label }: VantoActionCir
       />
     </Circle>
   )
-  return <Tooltip title={label ?? action.label}>{circle}</Tooltip>
+  return <VantoTooltip title={label ?? action.label}>{circle}</VantoTooltip>
 }
 
 export interface VantoActionGlyphProps {

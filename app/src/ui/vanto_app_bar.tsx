@@ -2,7 +2,7 @@
 // the hints action, and an optional search field and tab bar below.
 import HelpOutlineRounded from '@mui/icons-material/HelpOutlineRounded'
 import MoreVertRounded from '@mui/icons-material/MoreVertRounded'
-import { AppBar, Box, IconButton, Toolbar, Tooltip, Typography } from '@mui/material'
+import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material'
 import { useTheme } from '@mui/material/styles'
 import {
   Children,
@@ -20,6 +20,8 @@ import { NavButtons } from './navigation/nav_buttons'
 import { type UiContext, useUiContext } from './navigation/navigator'
 import { type VantoIcon, VantoIconCircle } from './vanto_actions'
 import { showVantoPopupMenu, vantoMenuItem } from './vanto_sheets'
+import { VantoHints } from './vanto_hints'
+import { VantoTooltip } from './vanto_tooltip'
 
 export interface BarActionProps {
   icon: VantoIcon
@@ -38,7 +40,7 @@ export function BarAction({ icon: Icon, label, onPressed, disabled = false }: Ba
     </IconButton>
   )
   return (
-    <Tooltip title={label}>
+    <VantoTooltip title={label}>
       {/* A disabled button takes no pointer events: the span keeps the tooltip working. */}
       {disabled ? (
         <Box component="span" sx={{ display: 'inline-flex' }}>
@@ -47,7 +49,7 @@ export function BarAction({ icon: Icon, label, onPressed, disabled = false }: Ba
       ) : (
         button
       )}
-    </Tooltip>
+    </VantoTooltip>
   )
 }
 
@@ -69,10 +71,10 @@ function isBarAction(node: ReactNode): node is ReactElement<BarActionProps> {
   return isValidElement(node) && node.type === BarAction
 }
 
-// What the hints action calls; the hints overlay installs itself here.
-const noHints = () => {}
-let showHints: (ctx: UiContext) => void = noHints
-onReset(() => (showHints = noHints))
+// What the hints action calls: the hints overlay (tests put something else here).
+const overlay = (ctx: UiContext) => void VantoHints.show(ctx)
+let showHints: (ctx: UiContext) => void = overlay
+onReset(() => (showHints = overlay))
 
 export function setShowHints(show: (ctx: UiContext) => void): void {
   showHints = show
@@ -246,10 +248,10 @@ function MoreButton({ ctx, actions, colour }: { ctx: UiContext; actions: BarActi
     if (action && action.disabled !== true) action.onPressed()
   }
   return (
-    <Tooltip title="More">
+    <VantoTooltip title="More">
       <IconButton ref={anchor} aria-label="More" onClick={() => void open()} sx={{ p: '8px' }}>
         <MoreVertRounded />
       </IconButton>
-    </Tooltip>
+    </VantoTooltip>
   )
 }

@@ -1,12 +1,13 @@
 // The search field of the list screens.
 import CloseRounded from '@mui/icons-material/CloseRounded'
 import SearchRounded from '@mui/icons-material/SearchRounded'
-import { IconButton, InputAdornment, TextField, Tooltip } from '@mui/material'
+import { IconButton, InputAdornment, TextField } from '@mui/material'
 import { type SxProps, type Theme, useTheme } from '@mui/material/styles'
 
 import { AppTheme } from './theme'
 import { VantoEscape } from './vanto_escape'
 import { NeonIcon } from './neon'
+import { VantoTooltip } from './vanto_tooltip'
 
 export interface VantoSearchFieldProps {
   value: string
@@ -47,11 +48,11 @@ export function VantoSearchField({ value, onChange, hint, sx }: VantoSearchField
             ),
             endAdornment: value ? (
               <InputAdornment position="end">
-                <Tooltip title="Clear">
+                <VantoTooltip title="Clear">
                   <IconButton aria-label="Clear" onClick={() => onChange('')} size="small">
                     <CloseRounded />
                   </IconButton>
-                </Tooltip>
+                </VantoTooltip>
               </InputAdornment>
             ) : undefined,
           },

@@ -1,7 +1,7 @@
 // The text dialog: one field of a given kind, its keyboard and filters, its checks, and the cleaned value.
 import VisibilityOffRounded from '@mui/icons-material/VisibilityOffRounded'
 import VisibilityRounded from '@mui/icons-material/VisibilityRounded'
-import { Box, Button, IconButton, InputAdornment, TextField, Tooltip, Typography } from '@mui/material'
+import { Box, Button, IconButton, InputAdornment, TextField, Typography } from '@mui/material'
 import { useTheme } from '@mui/material/styles'
 import {
   type ChangeEvent,
@@ -19,6 +19,7 @@ import { PublicPinInput } from './public_pin'
 import { VantoEmoji } from './vanto_emoji'
 import type { VantoIcon } from './vanto_actions'
 import { showVantoDialog, VantoDialogFrame } from './vanto_dialogs'
+import { VantoTooltip } from './vanto_tooltip'
 
 export type VantoTextKind =
   'message' | 'name' | 'number' | 'password' | 'phone' | 'pin' | 'plain' | 'publicPin' | 'url'
@@ -266,7 +267,7 @@ function VantoTextDialog(props: VantoTextDialogProps) {
           endAdornment:
             kind === 'password' ? (
               <InputAdornment position="end">
-                <Tooltip title={hidden ? 'Show' : 'Hide'}>
+                <VantoTooltip title={hidden ? 'Show' : 'Hide'}>
                   <IconButton
                     aria-label={hidden ? 'Show' : 'Hide'}
                     onClick={() => setHidden((h) => !h)}
@@ -274,7 +275,7 @@ function VantoTextDialog(props: VantoTextDialogProps) {
                   >
                     {hidden ? <VisibilityRounded /> : <VisibilityOffRounded />}
                   </IconButton>
-                </Tooltip>
+                </VantoTooltip>
               </InputAdornment>
             ) : undefined,
         },

@@ -3,7 +3,7 @@
 import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded'
 import VisibilityOffRounded from '@mui/icons-material/VisibilityOffRounded'
 import VisibilityRounded from '@mui/icons-material/VisibilityRounded'
-import { Box, Button, IconButton, Tooltip, Typography } from '@mui/material'
+import { Box, Button, IconButton, Typography } from '@mui/material'
 import { useMemo, useRef, useState } from 'react'
 
 import { VantoCard } from '../../ui/vanto_card'
@@ -19,6 +19,7 @@ import {
   numberMasked,
   passwordMasked,
 } from './login_drill'
+import { VantoTooltip } from '../../ui/vanto_tooltip'
 
 export interface LoginIdDrillPageProps {
   handle: string
@@ -107,11 +108,11 @@ export function LoginIdDrillPage({ handle, password, account: given }: LoginIdDr
               </Box>
             ))}
           </Box>
-          <Tooltip title={eyeTip}>
+          <VantoTooltip title={eyeTip}>
             <IconButton aria-label={eyeTip} onClick={() => setState(reduce(state, { type: 'eyeTapped' }))}>
               {numberHidden ? <VisibilityRounded /> : <VisibilityOffRounded />}
             </IconButton>
-          </Tooltip>
+          </VantoTooltip>
         </Box>
       </VantoCard>
       <Typography sx={{ textAlign: 'center', color: 'text.secondary' }}>{step.explain}</Typography>

@@ -7,16 +7,7 @@ import EditRounded from '@mui/icons-material/EditRounded'
 import KeyRounded from '@mui/icons-material/KeyRounded'
 import VisibilityOffRounded from '@mui/icons-material/VisibilityOffRounded'
 import VisibilityRounded from '@mui/icons-material/VisibilityRounded'
-import {
-  Box,
-  CircularProgress,
-  Fab,
-  FormControlLabel,
-  IconButton,
-  Switch,
-  Tooltip,
-  Typography,
-} from '@mui/material'
+import { Box, CircularProgress, Fab, FormControlLabel, IconButton, Switch, Typography } from '@mui/material'
 import { useTheme } from '@mui/material/styles'
 import type { ReactNode } from 'react'
 
@@ -28,6 +19,7 @@ import type { AccountPassword } from '../services/account_records'
 import { VantoAccount } from '../services/vanto_account'
 import { isShown, isTyped, type PasswordsState, usePasswordsPage } from './passwords_page_flows'
 import { askedLabel, clamp, mostAskable, passwordTime } from './passwords_rules'
+import { VantoTooltip } from '../../ui/vanto_tooltip'
 
 const TYPED_GREEN = '#2E7D32'
 const MONO = 'ui-monospace, "Roboto Mono", Menlo, Consolas, monospace'
@@ -219,12 +211,12 @@ function RowButton({
   children: ReactNode
 }) {
   return (
-    <Tooltip title={tip}>
+    <VantoTooltip title={tip}>
       <span>
         <IconButton aria-label={tip} disabled={disabled} onClick={onClick}>
           {children}
         </IconButton>
       </span>
-    </Tooltip>
+    </VantoTooltip>
   )
 }

@@ -19,7 +19,6 @@ import {
   LinearProgress,
   ListItemButton,
   Switch,
-  Tooltip,
   Typography,
 } from '@mui/material'
 import { useTheme } from '@mui/material/styles'
@@ -51,6 +50,7 @@ import { PullToRefresh } from './pull_to_refresh'
 import { confirmDelete, runWithProgress, showCompareWith, showCopyDialog } from './store_dialogs'
 import { StoreContactsPage } from './store_contacts_page'
 import { cardColumn } from './card_column'
+import { VantoTooltip } from '../../ui/vanto_tooltip'
 
 export interface BackupsPageProps {
   stores: ContactStores
@@ -341,11 +341,11 @@ export const BackupRow = memo(function BackupRow({ backup, newest, canRestore, o
           </Typography>
         </Box>
       </ListItemButton>
-      <Tooltip title="More">
+      <VantoTooltip title="More">
         <IconButton aria-label="More" onClick={(e) => void openMenu(e.currentTarget)}>
           <MoreVert />
         </IconButton>
-      </Tooltip>
+      </VantoTooltip>
     </Box>
   )
 })

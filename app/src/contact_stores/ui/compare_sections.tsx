@@ -9,7 +9,6 @@ import {
   ListItemButton,
   MenuItem,
   TextField,
-  Tooltip,
   Typography,
 } from '@mui/material'
 import { useTheme } from '@mui/material/styles'
@@ -25,6 +24,7 @@ import type { ContactStore } from '../services/contact_stores'
 import type { RenamedContact } from '../services/contacts_compare'
 import { ContactLines, VirtualRows } from './store_contact_rows'
 import { storeColour, storeGlyph, storeInk } from './store_icons'
+import { VantoTooltip } from '../../ui/vanto_tooltip'
 
 export const idsOf = (entries: readonly ContactEntry[]) => new Set(entries.map((e) => e.id))
 
@@ -194,11 +194,11 @@ const OnlyInRow = memo(function OnlyInRow({ entry, colour, ticked, onToggle }: O
         slotProps={{ input: { 'aria-label': entry.displayText } }}
       />
       <ContactLines entry={entry} colour={colour} />
-      <Tooltip title="Open">
+      <VantoTooltip title="Open">
         <IconButton aria-label={'Open ' + entry.displayText} onClick={open}>
           <ChevronRight />
         </IconButton>
-      </Tooltip>
+      </VantoTooltip>
     </Box>
   )
 })

@@ -1,7 +1,7 @@
 // The phone's contacts that share a number, one card per group, headed by the number they share; any of
 // them can be deleted from the phone here.
 import DeleteOutlineOutlined from '@mui/icons-material/DeleteOutlineOutlined'
-import { Box, Button, IconButton, Tooltip, Typography } from '@mui/material'
+import { Box, Button, IconButton, Typography } from '@mui/material'
 import { useTheme } from '@mui/material/styles'
 import { useCallback, useEffect, useState } from 'react'
 
@@ -19,6 +19,7 @@ import { VantoLoading } from '../../ui/vanto_loading'
 import { errorText } from '../services/contact_stores'
 import { ContactsTabBar, type ContactsTabs } from './contacts_tabs'
 import { cardColumn } from './card_column'
+import { VantoTooltip } from '../../ui/vanto_tooltip'
 
 export interface DuplicateGroup {
   /** The number every contact of the group has, normalised. */
@@ -145,11 +146,11 @@ export function DuplicatesPage({ cache, writer, callingCode, tabs }: DuplicatesP
               {g.entries.map((e) => (
                 <Box key={e.id} sx={{ display: 'flex', alignItems: 'center', minHeight: 48 }}>
                   <VantoNameText name={e.displayText} sx={{ flex: 1, minWidth: 0 }} />
-                  <Tooltip title="Delete">
+                  <VantoTooltip title="Delete">
                     <IconButton aria-label={'Delete ' + e.displayText} onClick={() => void remove(e)}>
                       <DeleteOutlineOutlined />
                     </IconButton>
-                  </Tooltip>
+                  </VantoTooltip>
                 </Box>
               ))}
             </VantoCard>

@@ -12,7 +12,7 @@ import ChevronRight from '@mui/icons-material/ChevronRight'
 import MoreVert from '@mui/icons-material/MoreVert'
 import PersonAdd from '@mui/icons-material/PersonAdd'
 import Refresh from '@mui/icons-material/Refresh'
-import { Box, Button, IconButton, LinearProgress, ListItemButton, Tooltip, Typography } from '@mui/material'
+import { Box, Button, IconButton, LinearProgress, ListItemButton, Typography } from '@mui/material'
 import { useTheme } from '@mui/material/styles'
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react'
 
@@ -52,6 +52,7 @@ import { StoreContactsPage } from './store_contacts_page'
 import { showCompareWith } from './store_dialogs'
 import { storeColour, storeGlyph } from './store_icons'
 import { cardColumn } from './card_column'
+import { VantoTooltip } from '../../ui/vanto_tooltip'
 
 type ActionId = 'view' | 'add' | 'compare' | 'copy' | 'dedupe' | 'empty'
 const shownMatches = 100
@@ -352,11 +353,11 @@ function StoreCard({
           </Box>
           {foldable && (unfolded ? <ExpandLess /> : <ExpandMore />)}
         </ListItemButton>
-        <Tooltip title="More">
+        <VantoTooltip title="More">
           <IconButton aria-label="More" onClick={(e) => void openMenu(e.currentTarget)}>
             <MoreVert />
           </IconButton>
-        </Tooltip>
+        </VantoTooltip>
       </Box>
       {matches && matches.length > 0 && (
         <Box sx={{ pb: '8px' }}>

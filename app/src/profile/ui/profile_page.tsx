@@ -1,5 +1,5 @@
-// The signed-in member's own page, "Profile". For now it holds the account's security card: the social logins
-// and the passwords page.
+// The signed-in member's own page, "Profile". For now it holds the text-size card and the account's security
+// card: the social logins and the passwords page.
 import KeyRounded from '@mui/icons-material/KeyRounded'
 import ShieldOutlined from '@mui/icons-material/ShieldOutlined'
 import { Box, Button } from '@mui/material'
@@ -11,6 +11,7 @@ import { VantoOnePasswordsPage } from '../../account/ui/passwords_page'
 import { SocialLinkButton } from '../../account/ui/widgets/social_link_button'
 import { VantoFoldCard } from '../../ui/fold_cards'
 import { type NavigatorState, useUiContext } from '../../ui/navigation/navigator'
+import { TextSizeCard } from '../../ui/text_size_card'
 import { VantoAppBar } from '../../ui/vanto_app_bar'
 
 /** Pushes the own profile page as a full page. */
@@ -25,7 +26,10 @@ export function VantoProfilePage({ account: given }: { account?: VantoAccount })
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
       <VantoAppBar title="Profile" />
       <Box component="main" sx={{ flex: 1, overflow: 'auto' }}>
-        <Box sx={{ maxWidth: 560, mx: 'auto', p: '16px', display: 'flex', flexDirection: 'column' }}>
+        <Box
+          sx={{ maxWidth: 560, mx: 'auto', p: '16px', display: 'flex', flexDirection: 'column', gap: '12px' }}
+        >
+          <TextSizeCard />
           <VantoFoldCard
             foldKey="profile.logging_in"
             icon={ShieldOutlined}

@@ -1,12 +1,13 @@
 // The Back and Forward buttons of every app bar.
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded'
 import ArrowForwardRounded from '@mui/icons-material/ArrowForwardRounded'
-import { Box, IconButton, Tooltip } from '@mui/material'
+import { Box, IconButton } from '@mui/material'
 import { type ReactNode, useEffect } from 'react'
 
 import { ChangeNotifier, useListenable } from '../../foundation/change_notifier'
 import { NavHistory } from './nav_history'
 import { useUiContext } from './navigator'
+import { VantoTooltip } from '../vanto_tooltip'
 
 const noRoute = new ChangeNotifier()
 
@@ -49,8 +50,8 @@ function NavButton(props: { label: string; disabled: boolean; onClick: () => voi
   )
   // A disabled button takes no pointer events, so its tooltip hangs on a wrapper.
   return (
-    <Tooltip title={props.label}>
+    <VantoTooltip title={props.label}>
       <span style={{ display: 'inline-flex' }}>{button}</span>
-    </Tooltip>
+    </VantoTooltip>
   )
 }

@@ -288,6 +288,7 @@ export function Navigator({ home, navigatorKey, observers, browserHistory }: Nav
               <RouteContext.Provider key={route.id} value={route}>
                 <Box
                   data-vanto-page=""
+                  data-vanto-route={route.id}
                   inert={route !== topPage}
                   sx={{
                     position: 'absolute',

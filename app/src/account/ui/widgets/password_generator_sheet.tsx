@@ -2,7 +2,7 @@
 // anew at every change, which the user may copy (guarded on the clipboard for 30 seconds) and use.
 import ContentCopyRounded from '@mui/icons-material/ContentCopyRounded'
 import RefreshRounded from '@mui/icons-material/RefreshRounded'
-import { Box, Button, FormControlLabel, IconButton, Slider, Switch, Tooltip, Typography } from '@mui/material'
+import { Box, Button, FormControlLabel, IconButton, Slider, Switch, Typography } from '@mui/material'
 import { useTheme } from '@mui/material/styles'
 import { useState } from 'react'
 
@@ -13,6 +13,7 @@ import { VantoCard } from '../../../ui/vanto_card'
 import { showVantoSheet } from '../../../ui/vanto_sheets'
 import { ClipboardGuard } from '../../services/clipboard_guard'
 import { MAX_GENERATED, MIN_GENERATED, PasswordRecipe } from '../../services/password_recipe'
+import { VantoTooltip } from '../../../ui/vanto_tooltip'
 
 export const copiedBanner = 'Password copied. Cleared from the clipboard in 30 seconds.'
 
@@ -67,16 +68,16 @@ function GeneratorSheet({ close }: { close: (password?: string) => void }) {
           >
             {password}
           </Typography>
-          <Tooltip title="Another one">
+          <VantoTooltip title="Another one">
             <IconButton aria-label="Another one" onClick={() => remake(recipe)}>
               <RefreshRounded />
             </IconButton>
-          </Tooltip>
-          <Tooltip title="Copy">
+          </VantoTooltip>
+          <VantoTooltip title="Copy">
             <IconButton aria-label="Copy" onClick={copy}>
               <ContentCopyRounded />
             </IconButton>
-          </Tooltip>
+          </VantoTooltip>
         </Box>
       </VantoCard>
       <Box>
