@@ -37,25 +37,27 @@ export function shotPath(name: string): string {
 }
 
 /**
- * Opens the app on a phone holding `count` sample contacts, with the contacts permission as given; with
- * `practised`, the account has practised its log-in, so no practice reminder stands in the banner.
+ * Opens the app on a phone holding `count` sample contacts (and the cards of `vCards`, a vCard file's text),
+ * with the contacts permission as given; with `practised`, the account has practised its log-in, so no
+ * practice reminder stands in the banner.
  */
 export async function openAppWith(
   page: Page,
   count: number,
   permission: 'granted' | 'denied' = 'granted',
-  { practised = false }: { practised?: boolean } = {},
+  { practised = false, vCards = '' }: { practised?: boolean; vCards?: string } = {},
 ) {
   await page.goto('/')
   await page.waitForFunction(() => window.__vantoHost !== undefined)
   await page.evaluate(
-    async ([n, state]) => {
+    async ([n, state, cards]) => {
       const contacts = window.__vantoHost!.contacts
       await contacts.clear()
       if (n > 0) await contacts.seed(n)
+      if (cards !== '') await contacts.importVCard(cards)
       await contacts.setPermission(state, state === 'denied' ? 2 : 0)
     },
-    [count, permission] as const,
+    [count, permission, vCards] as const,
   )
   // The home is behind the account gate: the phone gets an account, and signs in by itself at the reload.
   const account = await registerPhone(page, page.request)
