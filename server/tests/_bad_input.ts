@@ -28,6 +28,8 @@ export function badInputHelpers(app: () => FastifyInstance) {
       chosen: (await db.selectFrom('chosen_pictures').select('owner_id').execute()).length,
       readings: (await db.selectFrom('battery_readings').select('member_id').execute()).length,
       asks: (await db.selectFrom('battery_asks').select('id').execute()).length,
+      batteryShares: (await db.selectFrom('battery_shares').select('id').execute()).length,
+      reports: (await db.selectFrom('reports').select('id').execute()).length,
       security: (await call(app(), 'GET', '/api/user/security', { token })).json(),
       keys: await e2eKeyRows(db),
     }

@@ -175,6 +175,42 @@ describe.each(DIALECTS)('no member acts for another on %s', (dialect) => {
     expect(before.blocks.blocks).toHaveLength(1)
   })
 
+  it("never ends B's friendships, changes B's battery shares or reports as B, whatever ids are sent", async () => {
+    const { a, b } = await twoMembers()
+    const c = await signUp(app())
+    const { id } = (
+      await call(app(), 'POST', '/api/friendrequests', { token: c.deviceToken, body: { userId: b.userId } })
+    ).json()
+    await call(app(), 'POST', `/api/friendrequests/${id}/accept`, { token: b.deviceToken, body: {} })
+    await call(app(), 'PUT', '/api/battery/shares', {
+      token: b.deviceToken,
+      body: { userId: c.userId, share: true, charging: true },
+    })
+    const headers = { 'x-brimlatch-id': String(b.userId), 'x-device-key': b.androidId }
+    const attempts: [string, string, object, number][] = [
+      ['DELETE', `/api/friends/${c.userId}`, {}, 200],
+      ['DELETE', `/api/friends/${b.userId}`, {}, 200],
+      ['PUT', '/api/battery/shares', { userId: c.userId, share: false, charging: false }, 200],
+      ['PUT', '/api/battery/shares', { userId: c.userId, share: true, charging: true }, 422],
+      ['POST', '/api/reports', { userId: c.userId, reason: 'spam' }, 200],
+    ]
+    for (const [method, url, body, status] of attempts) {
+      const res = await call(app(), method as 'PUT', url, { token: a.deviceToken, headers, body })
+      expect(res.statusCode, `${method} ${url}`).toBe(status)
+    }
+    expect(await app().ctx.areFriends(b.userId, c.userId)).toBe(true)
+    const sharesOf = async (token: string) =>
+      (await call(app(), 'GET', '/api/battery/shares', { token, headers })).json()
+    expect(await sharesOf(b.deviceToken)).toEqual({ shares: [{ userId: c.userId, charging: true }] })
+    expect(await sharesOf(a.deviceToken)).toEqual({ shares: [] })
+    const reports = await app()
+      .ctx.db.selectFrom('reports')
+      .select('reporter_id')
+      .where('member_id', '=', c.userId)
+      .execute()
+    expect(reports).toEqual([{ reporter_id: a.userId }])
+  })
+
   it('takes the caller only from the token, whatever ids the headers carry', async () => {
     const { a, b } = await twoMembers()
     const headers = { 'x-brimlatch-id': String(b.userId), 'x-device-key': b.androidId }
@@ -254,6 +290,10 @@ describe.each(DIALECTS)('no member acts for another on %s', (dialect) => {
       ['POST', '/api/battery/report'],
       ['GET', '/api/battery/asks'],
       ['POST', '/api/battery/ask'],
+      ['GET', '/api/battery/shares'],
+      ['PUT', '/api/battery/shares'],
+      ['POST', '/api/reports'],
+      ['DELETE', '/api/friends/1'],
     ]
     for (const token of [undefined, 'not-a-token-but-long-enough-to-look-like-one']) {
       for (const [method, url] of routes) {

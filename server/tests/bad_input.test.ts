@@ -5,6 +5,7 @@ import { backupCases } from './_backup_cases.ts'
 import { badInputHelpers } from './_bad_input.ts'
 import { E2E_KEY_CASES } from './_bad_input_e2e_keys.ts'
 import { MEMBER_CASES } from './_bad_input_members.ts'
+import { MEMBER_PAGE_CASES } from './_bad_input_member_page.ts'
 import { DIALECTS, useServer } from './_util.ts'
 
 const long = (n: number) => 'x'.repeat(n)
@@ -185,6 +186,7 @@ const signedIn: Case[] = [
   ...backupCases,
   ...E2E_KEY_CASES,
   ...MEMBER_CASES,
+  ...MEMBER_PAGE_CASES,
   ['friend request, pin as number', 'POST', '/api/friendrequests', { pin: 12345678, via: 'pin' }],
   ['friend request, over-long pin', 'POST', '/api/friendrequests', { pin: `V${'1'.repeat(64)}` }],
   ['friend request, via a link', 'POST', '/api/friendrequests', { pin: 'V12345678', via: 'link' }],

@@ -7,6 +7,7 @@ import * as pins from './migrations/004_pins.ts'
 import * as deviceKeys from './migrations/005_device_keys.ts'
 import * as socialGraph from './migrations/006_social_graph.ts'
 import * as membersFriends from './migrations/008_members_friends.ts'
+import * as reports from './migrations/010_reports.ts'
 
 // Listed here rather than read from the folder, so the order is explicit and no file system scan runs at start.
 const MIGRATIONS: Record<string, Migration> = {
@@ -17,6 +18,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '005_device_keys': deviceKeys,
   '006_social_graph': socialGraph,
   '008_members_friends': membersFriends,
+  '010_reports': reports,
 }
 
 // With a PostgreSQL schema set, the migrator's own tables are looked for in it: otherwise its check for them

@@ -278,6 +278,19 @@ export interface BatterySharesTable {
   created_at: string
 }
 
+/** A member's report of another; never shown to the reported member. */
+export interface ReportsTable {
+  id: Generated<number>
+  reporter_id: number
+  member_id: number
+  /** 'spam' | 'harassment' | 'inappropriate' | 'impersonation' | 'other' */
+  reason: string
+  details: string | null
+  /** A hash of the reason and the details: the same report again is one row. */
+  fingerprint: string
+  created_at: string
+}
+
 export interface DatabaseSchema {
   members: MembersTable
   passwords: PasswordsTable
@@ -305,6 +318,7 @@ export interface DatabaseSchema {
   battery_readings: BatteryReadingsTable
   battery_asks: BatteryAsksTable
   battery_shares: BatterySharesTable
+  reports: ReportsTable
 }
 
 export type Member = Selectable<MembersTable>

@@ -225,3 +225,24 @@ export async function putBlock(
 export async function removeBlock(db: Db, blocker: number, blocked: number): Promise<void> {
   await db.deleteFrom('blocks').where('blocker_id', '=', blocker).where('blocked_id', '=', blocked).execute()
 }
+
+/** Ends the friendship of two members in both directions, and the location share between them. */
+export async function endFriendship(db: Db, a: number, b: number): Promise<void> {
+  await db.transaction().execute(async (tx) => {
+    for (const [one, other] of [
+      [a, b],
+      [b, a],
+    ]) {
+      await tx
+        .deleteFrom('friendships')
+        .where('member_id', '=', one!)
+        .where('friend_id', '=', other!)
+        .execute()
+      await tx
+        .deleteFrom('location_shares')
+        .where('member_id', '=', one!)
+        .where('peer_id', '=', other!)
+        .execute()
+    }
+  })
+}

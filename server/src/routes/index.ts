@@ -15,13 +15,16 @@ import * as handle from './public/handle.ts'
 import * as recovery from './public/recovery.ts'
 import * as account from './user/account.ts'
 import * as batteries from './user/batteries.ts'
+import * as batteryShares from './user/battery_shares.ts'
 import * as blocks from './user/blocks.ts'
 import * as chosenPictures from './user/chosen_pictures.ts'
 import * as friendRequests from './user/friend_requests.ts'
+import * as friendships from './user/friendships.ts'
 import * as members from './user/members.ts'
 import * as passwords from './user/passwords.ts'
 import * as pictures from './user/pictures.ts'
 import * as pins from './user/pins.ts'
+import * as reports from './user/reports.ts'
 import * as security from './user/security.ts'
 import * as userSocial from './user/social.ts'
 import * as visibility from './user/visibility.ts'
@@ -54,6 +57,9 @@ const AREAS: Area[] = [
   members,
   chosenPictures,
   batteries,
+  batteryShares,
+  friendships,
+  reports,
 ]
 
 /** The rate limiter, shared by the API and the local identity provider. */
