@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
 import type { MemoryHost } from '@vanto/host/memory'
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 
 import { useMemoryHost } from '../test/memory'
 import { NavHistory } from '../ui/navigation/nav_history'
@@ -14,6 +14,9 @@ import { ContactPalette, PaletteColour } from './contact_palette'
 import { ContactPalettes } from './contact_palettes'
 import { showContactColourPicker } from './contact_colour_picker'
 import { ContactPaletteEditor } from './palette_editor'
+
+// The editor and picker open whole pages and sheets: a loaded machine running every suite at once needs the room.
+vi.setConfig({ testTimeout: 40_000 })
 
 let host: MemoryHost
 

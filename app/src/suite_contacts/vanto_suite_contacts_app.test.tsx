@@ -13,7 +13,7 @@ import { useMemoryHost } from '../test/memory'
 import { VantoSuiteContactsApp } from './vanto_suite_contacts_app'
 
 // Whole pages render here: under a full parallel run they need more than the default time.
-vi.setConfig({ testTimeout: 20_000 })
+vi.setConfig({ testTimeout: 40_000 })
 
 let host: MemoryHost
 let cache: ContactsCache

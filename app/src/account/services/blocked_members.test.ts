@@ -66,12 +66,10 @@ describe.each(DIALECTS)('BlockedMembers against the server on %s', { timeout: 30
     const phone = new Phone()
     const ann = await phone.start()
     await ann.register('', 'Ann', 'Ann password', '', uniqueHandle('ann'))
-    const blocked = new BlockedMembers()
+    // The test server's clock stands at 12:00 on 5 March 2026.
+    const blocked = new BlockedMembers({ now: () => Date.parse('2026-03-05T12:00:00.000Z') })
     blocked.attach(ann)
     await vi.waitFor(() => expect(blocked.memberId).toBe(ann.account!.userId))
-
-    // The test server's clock stands at 12:00 on 5 March 2026.
-    blocked.now = () => Date.parse('2026-03-05T12:00:00.000Z')
     const end = await blocked.block(beaId, { untilHours: 1 })
     expect(end).toEqual(at('2026-03-05T13:00:00.000Z'))
     expect(blocked.blockedUntil(beaId)).toEqual(end)

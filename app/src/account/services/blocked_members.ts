@@ -3,7 +3,7 @@
 import { ChangeNotifier } from '../../foundation/change_notifier'
 import { debugError } from '../../foundation/debug'
 import { asInt, isJsonObject, type JsonObject } from '../../foundation/json'
-import { onReset } from '../../foundation/singletons'
+import { lazy } from '../../foundation/singletons'
 import { Preferences } from '../../platform/preferences'
 import { VantoAccount } from './vanto_account'
 
@@ -28,7 +28,12 @@ function sameEnds(a: BlockEnds, b: BlockEnds): boolean {
   return true
 }
 
-let instance: BlockedMembers | null = null
+const shared = lazy(
+  () => new BlockedMembers(),
+  (b) => {
+    if (b.expiryTimer !== null) clearTimeout(b.expiryTimer)
+  },
+)
 
 export class BlockedMembers extends ChangeNotifier {
   blocks: BlockEnds = new Map()
@@ -36,12 +41,17 @@ export class BlockedMembers extends ChangeNotifier {
   attached = false
   expiryTimer: ReturnType<typeof setTimeout> | null = null
   account: VantoAccount | null = null
-  /** The clock the ends are compared with (tests set it). */
-  now: () => number = () => Date.now()
+  /** The clock the ends are compared with. */
+  readonly now: () => number
 
   static get instance(): BlockedMembers {
-    instance ??= new BlockedMembers()
-    return instance
+    return shared.get()
+  }
+
+  /** `options.now`: the clock the ends are compared with (a test's); the system clock when not given. */
+  constructor(options: { now?: () => number } = {}) {
+    super()
+    this.now = options.now ?? (() => Date.now())
   }
 
   attach(account: VantoAccount = VantoAccount.instance): void {
@@ -199,8 +209,3 @@ export class BlockedMembers extends ChangeNotifier {
     }, delay)
   }
 }
-
-onReset(() => {
-  if (instance?.expiryTimer != null) clearTimeout(instance.expiryTimer)
-  instance = null
-})

@@ -7,7 +7,8 @@ import { renderWithServices } from '../../test/store_pages'
 import { ContactsAutoBackup } from '../services/contacts_auto_backup'
 import { BackupsPage } from './backups_page'
 
-vi.setConfig({ testTimeout: 20_000 })
+// Whole pages with their services: a loaded machine running every suite at once needs the room.
+vi.setConfig({ testTimeout: 40_000 })
 
 beforeEach(async () => {
   await VantoFolds.load()
