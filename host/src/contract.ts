@@ -95,6 +95,8 @@ export interface SupportFolder {
   exists(path: string): Promise<boolean>
   /** File names directly inside a folder ('' is the support folder itself). */
   list(folder: string): Promise<string[]>
+  /** When the file was last written (milliseconds since the epoch), or null when it does not exist. */
+  modified(path: string): Promise<number | null>
 }
 
 export interface Clipboard {

@@ -92,6 +92,18 @@ export const hostContractCases: readonly HostContractCase[] = [
     },
   },
   {
+    name: 'the support folder tells when a file was last written, and nothing of a missing one',
+    async run({ support: f }) {
+      const before = Date.now()
+      await f.write('contract/timed.txt', 'x')
+      const at = await f.modified('contract/timed.txt')
+      same(at !== null && at >= before - 1000 && at <= Date.now() + 1000, true, 'the time of a write')
+      same(await f.modified('contract/none.txt'), null, 'a missing file')
+      await f.delete('contract/timed.txt')
+      same(await f.modified('contract/timed.txt'), null, 'a deleted file')
+    },
+  },
+  {
     name: 'the support folder refuses paths that leave it',
     covers: [],
     async run({ support: f }) {

@@ -30,6 +30,7 @@ import { accountHooks, deviceForCalls } from './api_wiring'
 import { mergeSharedFrequenciesAtStart } from './shared_frequencies'
 import { textingHook } from './texting_hook'
 import { settingsSections } from './ui/settings_sections'
+import { VantoFriends } from '../friends/services/vanto_friends'
 import { VantoSuiteContactsApp } from './vanto_suite_contacts_app'
 
 const callingCode = '1'
@@ -87,8 +88,9 @@ async function main(): Promise<void> {
     .load()
     .then(() => VantoAccount.instance.ready())
     .then(() => ContactsAutoBackup.instance.maybeRun(stores))
-  // 12-13. @TODO(Accounts): the friends refresh on every change of the account, and the member and
-  // own-profile page openers.
+  // 12. The friends follow the account: a refresh on every change of it, as the home's pull does.
+  VantoAccount.instance.addListener(() => void VantoFriends.instance.refresh())
+  // 13. @TODO(#23): the own-profile page opener.
 
   // 14. The text size (not awaited).
   void TextSize.load()

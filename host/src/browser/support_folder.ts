@@ -116,6 +116,11 @@ export class OpfsSupportFolder implements SupportFolder {
     }
   }
 
+  async modified(path: string): Promise<number | null> {
+    const handle = await this.#file(path)
+    return handle ? (await handle.getFile()).lastModified : null
+  }
+
   async exists(path: string): Promise<boolean> {
     return (await this.#file(path)) !== null
   }

@@ -7,6 +7,9 @@ const decoder = new TextDecoder()
 /** The support folder as a map of paths to bytes. `failWritesAfter` makes the next write break midway. */
 export class MemorySupportFolder implements SupportFolder {
   readonly files = new Map<string, Uint8Array>()
+  /** When each file was last written, by the clock (fake timers move it). */
+  readonly times = new Map<string, number>()
+  now: () => number = () => Date.now()
   /** When set, the next write stores only this many bytes and then fails. */
   failWritesAfter: number | null = null
   #temp = 0
@@ -26,9 +29,11 @@ export class MemorySupportFolder implements SupportFolder {
       const cut = this.failWritesAfter
       this.failWritesAfter = null
       this.files.set(path, bytes.slice(0, cut))
+      this.times.set(path, this.now())
       throw new Error(`Could not write ${path}: no space left`)
     }
     this.files.set(path, bytes)
+    this.times.set(path, this.now())
   }
   async replace(path: string, data: Uint8Array | string) {
     const temp = `${checkPath(path)}.${++this.#temp}.tmp`
@@ -44,10 +49,16 @@ export class MemorySupportFolder implements SupportFolder {
     const f = this.files.get(checkPath(from))
     if (!f) throw new Error(`No such file: ${from}`)
     this.files.set(checkPath(to), f)
+    this.times.set(to, this.times.get(from) ?? this.now())
     this.files.delete(from)
+    this.times.delete(from)
   }
   async delete(path: string) {
     this.files.delete(checkPath(path))
+    this.times.delete(path)
+  }
+  async modified(path: string) {
+    return this.files.has(checkPath(path)) ? (this.times.get(path) ?? null) : null
   }
   async exists(path: string) {
     return this.files.has(checkPath(path))

@@ -7,6 +7,8 @@ import { useListenable } from '../../foundation/change_notifier'
 import { TextController } from '../../foundation/text_controller'
 import { ContactsSettings } from '../../contact_stores/services/contacts_settings'
 import { ContactsSettingsPage } from '../../contact_stores/ui/contacts_settings_page'
+import { VantoFriends } from '../../friends/services/vanto_friends'
+import { MembersPanel } from '../../members/ui/members_panel'
 import { VantoContactsScreen } from '../../contact_stores/ui/contacts_screen'
 import { pushOwnProfile } from '../../profile/ui/profile_page'
 import { PageRoute, useNavigator } from '../../ui/navigation/navigator'
@@ -31,7 +33,7 @@ export function ContactsHome({ cache, stores, callingCode }: ContactsHomeProps) 
     )
 
   const refresh = useCallback(() => {
-    // @TODO(Friends): also VantoFriends.instance.refresh(), without waiting.
+    void VantoFriends.instance.refresh()
     void mergeSharedFrequencies(cache)
   }, [cache])
 
@@ -59,12 +61,8 @@ export function ContactsHome({ cache, stores, callingCode }: ContactsHomeProps) 
 }
 
 /** The members panel while the show-members setting is on; nothing while it is off. */
-function MembersHeader({
-  searchController: _searchController,
-}: {
-  searchController: TextController
-}): ReactNode {
+function MembersHeader({ searchController }: { searchController: TextController }): ReactNode {
   useListenable(ContactsSettings.instance)
-  // @TODO(Members): MembersPanel("Vanto Suite Contacts", the search controller) while showMembers is on.
-  return null
+  if (!ContactsSettings.instance.showMembers) return null
+  return <MembersPanel appName="Vanto Suite Contacts" searchController={searchController} />
 }
