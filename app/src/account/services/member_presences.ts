@@ -3,6 +3,7 @@
 // services replace it.
 import { ChangeNotifier } from '../../foundation/change_notifier'
 import { lazy } from '../../foundation/singletons'
+import { followSignedInMember, type MemberFollower } from './signed_in_member'
 import { VantoAccount } from './vanto_account'
 
 export interface PresenceTexts {
@@ -17,12 +18,11 @@ const shared = lazy(
 
 export class MemberPresences extends ChangeNotifier {
   readonly presences = new Map<number, PresenceTexts>()
-  #memberId: number
+  readonly #member: MemberFollower
 
   constructor(readonly account: VantoAccount = VantoAccount.instance) {
     super()
-    this.#memberId = this.#signedIn()
-    account.addListener(this.#accountChanged)
+    this.#member = followSignedInMember(account, () => this.#memberChanged())
   }
 
   static get instance(): MemberPresences {
@@ -30,17 +30,10 @@ export class MemberPresences extends ChangeNotifier {
   }
 
   dispose(): void {
-    this.account.removeListener(this.#accountChanged)
+    this.#member.stop()
   }
 
-  #signedIn(): number {
-    return this.account.isSignedIn ? (this.account.account?.userId ?? 0) : 0
-  }
-
-  #accountChanged = (): void => {
-    const id = this.#signedIn()
-    if (id === this.#memberId) return
-    this.#memberId = id
+  #memberChanged(): void {
     if (this.presences.size === 0) return
     this.presences.clear()
     this.notifyListeners()

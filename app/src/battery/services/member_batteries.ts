@@ -1,5 +1,6 @@
 // Other members' battery readings, as the friends list and profiles carry them, and asks for a fresh one.
 // The readings belong to the signed-in member's view: they are emptied whenever that member changes.
+import { followSignedInMember, type MemberFollower } from '../../account/services/signed_in_member'
 import { VantoAccount } from '../../account/services/vanto_account'
 import { ApiClient } from '../../api_client/services/api_client'
 import { ApiException } from '../../api_client/services/api_exception'
@@ -63,15 +64,14 @@ const shared = lazy(
 export class MemberBatteries extends ChangeNotifier {
   readonly readings = new Map<number, MemberBattery>()
   readonly asking = new Set<number>()
-  #memberId: number
+  readonly #member: MemberFollower
 
   constructor(
     readonly account: VantoAccount = VantoAccount.instance,
     readonly api: ApiClient = new ApiClient({ timeout: 10_000 }),
   ) {
     super()
-    this.#memberId = this.#signedIn()
-    account.addListener(this.#accountChanged)
+    this.#member = followSignedInMember(account, () => this.#memberChanged())
   }
 
   static get instance(): MemberBatteries {
@@ -79,17 +79,10 @@ export class MemberBatteries extends ChangeNotifier {
   }
 
   dispose(): void {
-    this.account.removeListener(this.#accountChanged)
+    this.#member.stop()
   }
 
-  #signedIn(): number {
-    return this.account.isSignedIn ? (this.account.account?.userId ?? 0) : 0
-  }
-
-  #accountChanged = (): void => {
-    const id = this.#signedIn()
-    if (id === this.#memberId) return
-    this.#memberId = id
+  #memberChanged(): void {
     if (this.readings.size === 0 && this.asking.size === 0) return
     this.readings.clear()
     this.asking.clear()

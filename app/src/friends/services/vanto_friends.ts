@@ -7,6 +7,7 @@ import { MemberName } from '../../account/services/member_name'
 import { MemberPictureNews } from '../../account/services/member_picture_news'
 import { MemberPresences, type PresenceTexts } from '../../account/services/member_presences'
 import { PhoneWaker } from '../../account/services/phone_waker'
+import { followSignedInMember, type MemberFollower } from '../../account/services/signed_in_member'
 import { VantoAccount } from '../../account/services/vanto_account'
 import { VantoPins } from '../../account/services/vanto_pins'
 import { isPinText, normalizePinText } from '../../account/models/public_pin'
@@ -127,7 +128,7 @@ export class VantoFriends extends ChangeNotifier {
   lastRefresh: number | null = null
   strangers = new Map<number, Stranger>()
   #byId = new Map<number, VantoFriend>()
-  #memberId: number
+  readonly #member: MemberFollower
   #load: Promise<void> | null = null
   #pollTimer: ReturnType<typeof setInterval> | null = null
 
@@ -137,8 +138,7 @@ export class VantoFriends extends ChangeNotifier {
     readonly api: ApiClient = new ApiClient({ timeout: 10_000 }),
   ) {
     super()
-    this.#memberId = this.#signedIn()
-    account.addListener(this.#accountChanged)
+    this.#member = followSignedInMember(account, () => this.#memberChanged())
     requests.addListener(this.#requestsChanged)
   }
 
@@ -147,22 +147,19 @@ export class VantoFriends extends ChangeNotifier {
   }
 
   dispose(): void {
-    this.account.removeListener(this.#accountChanged)
+    this.#member.stop()
     this.requests.removeListener(this.#requestsChanged)
     if (this.#pollTimer !== null) clearInterval(this.#pollTimer)
   }
 
   #requestsChanged = (): void => this.notifyListeners()
 
-  #signedIn(): number {
-    return this.account.isSignedIn ? (this.account.account?.userId ?? 0) : 0
+  get #memberId(): number {
+    return this.#member.id
   }
 
   // Another member's friends never show: the list, the strangers and the last refresh go with the member.
-  #accountChanged = (): void => {
-    const id = this.#signedIn()
-    if (id === this.#memberId) return
-    this.#memberId = id
+  #memberChanged(): void {
     this.#setList([])
     this.strangers = new Map()
     this.error = null

@@ -6,6 +6,7 @@ import { bytesToHex } from '@noble/hashes/utils.js'
 import { sha1 } from '@noble/hashes/legacy.js'
 
 import { KeptJson } from '../../account/services/kept_json'
+import { signedInMemberId } from '../../account/services/signed_in_member'
 import { VantoAccount } from '../../account/services/vanto_account'
 import { ApiClient } from '../../api_client/services/api_client'
 import { ChangeNotifier } from '../../foundation/change_notifier'
@@ -138,12 +139,8 @@ export class ChosenPictures extends ChangeNotifier {
 
   // --- Loading and synchronising ---------------------------------------------------------------------
 
-  #signedIn(): number {
-    return this.account.isSignedIn ? (this.account.account?.userId ?? 0) : 0
-  }
-
   ensure(): Promise<void> {
-    const me = this.#signedIn()
+    const me = signedInMemberId(this.account)
     if (me < 1) {
       this.memberId = 0
       if (this.entries.size > 0) {

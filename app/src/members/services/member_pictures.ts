@@ -4,6 +4,7 @@
 // member changes, so a picture one member may see never shows to the next, not even from disk.
 import { KeptJson } from '../../account/services/kept_json'
 import { MemberPictureNews, type PictureNews } from '../../account/services/member_picture_news'
+import { followSignedInMember, type MemberFollower } from '../../account/services/signed_in_member'
 import { VantoAccount } from '../../account/services/vanto_account'
 import { ApiClient } from '../../api_client/services/api_client'
 import { ApiException } from '../../api_client/services/api_exception'
@@ -43,15 +44,14 @@ export class MemberPictures {
   /** Member ids whose bytes in memory changed, delivered after the current step. */
   readonly changes = new Emitter<number>()
   #none: Promise<Map<number, number>> | null = null
-  #memberId: number
+  readonly #member: MemberFollower
   #stopNews: () => void
 
   constructor(
     readonly account: VantoAccount = VantoAccount.instance,
     readonly api: ApiClient = new ApiClient({ timeout: 10_000 }),
   ) {
-    this.#memberId = this.#signedIn()
-    account.addListener(this.#accountChanged)
+    this.#member = followSignedInMember(account, () => this.#memberChanged())
     this.#stopNews = MemberPictureNews.listen((news) => void this.#onNews(news))
   }
 
@@ -60,18 +60,15 @@ export class MemberPictures {
   }
 
   dispose(): void {
-    this.account.removeListener(this.#accountChanged)
+    this.#member.stop()
     this.#stopNews()
   }
 
-  #signedIn(): number {
-    return this.account.isSignedIn ? (this.account.account?.userId ?? 0) : 0
+  get #memberId(): number {
+    return this.#member.id
   }
 
-  #accountChanged = (): void => {
-    const id = this.#signedIn()
-    if (id === this.#memberId) return
-    this.#memberId = id
+  #memberChanged(): void {
     const had = [...this.bytes.keys()]
     this.bytes.clear()
     this.fetchedAt.clear()

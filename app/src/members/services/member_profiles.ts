@@ -3,6 +3,7 @@
 import { KeptJson } from '../../account/services/kept_json'
 import { MemberName } from '../../account/services/member_name'
 import { MemberPresences } from '../../account/services/member_presences'
+import { followSignedInMember, type MemberFollower } from '../../account/services/signed_in_member'
 import { VantoAccount } from '../../account/services/vanto_account'
 import { ApiClient } from '../../api_client/services/api_client'
 import { MemberBatteries, MemberBattery } from '../../battery/services/member_batteries'
@@ -87,7 +88,7 @@ const shared = lazy(
 )
 
 export class MemberProfiles {
-  memberId: number
+  readonly #member: MemberFollower
   readonly profiles = new Map<number, MemberProfile>()
 
   constructor(
@@ -96,8 +97,7 @@ export class MemberProfiles {
     readonly presences: MemberPresences = MemberPresences.instance,
     readonly batteries: MemberBatteries = MemberBatteries.instance,
   ) {
-    this.memberId = this.#signedIn()
-    account.addListener(this.#accountChanged)
+    this.#member = followSignedInMember(account, () => this.profiles.clear())
   }
 
   static get instance(): MemberProfiles {
@@ -105,22 +105,15 @@ export class MemberProfiles {
   }
 
   dispose(): void {
-    this.account.removeListener(this.#accountChanged)
+    this.#member.stop()
+  }
+
+  get memberId(): number {
+    return this.#member.id
   }
 
   static keptKey(me: number, memberId: number): string {
     return KeptJson.key(me, `member.${memberId}`)
-  }
-
-  #signedIn(): number {
-    return this.account.isSignedIn ? (this.account.account?.userId ?? 0) : 0
-  }
-
-  #accountChanged = (): void => {
-    const id = this.#signedIn()
-    if (id === this.memberId) return
-    this.memberId = id
-    this.profiles.clear()
   }
 
   async get(memberId: number): Promise<MemberProfile | null> {
