@@ -316,7 +316,10 @@ export class VantoFriends extends ChangeNotifier {
     if (!this.account.isSignedIn) return { said: 'Log in first.', userId: 0 }
     const pin = normalizePinText(text)
     if (!isPinText(pin)) return { said: 'Give their public pin, like V1001.', userId: 0 }
-    if (VantoPins.instance.isMine(pin)) return { said: 'That is you.', userId: 0 }
+    const pins = VantoPins.instance
+    // Own pins are known once read; a first add reads them rather than asking the server for oneself.
+    if (pins.pins.length === 0) await pins.refresh()
+    if (pins.isMine(pin)) return { said: 'That is you.', userId: 0 }
     try {
       const profile = await this.profileByPin(pin)
       let said: string

@@ -1,6 +1,7 @@
 // The home once signed in: the contacts screen with the members panel above the contacts.
 import AccountCircleOutlined from '@mui/icons-material/AccountCircleOutlined'
 import SettingsOutlined from '@mui/icons-material/SettingsOutlined'
+import { Box } from '@mui/material'
 import { type ReactNode, useCallback, useState } from 'react'
 
 import { useListenable } from '../../foundation/change_notifier'
@@ -64,5 +65,9 @@ export function ContactsHome({ cache, stores, callingCode }: ContactsHomeProps) 
 function MembersHeader({ searchController }: { searchController: TextController }): ReactNode {
   useListenable(ContactsSettings.instance)
   if (!ContactsSettings.instance.showMembers) return null
-  return <MembersPanel appName="Vanto Suite Contacts" searchController={searchController} />
+  return (
+    <Box sx={{ mx: '12px', mt: '8px', flex: 'none' }}>
+      <MembersPanel appName="Vanto Suite Contacts" searchController={searchController} />
+    </Box>
+  )
 }
