@@ -93,6 +93,7 @@ export const hostContractCases: readonly HostContractCase[] = [
   },
   {
     name: 'the support folder tells when a file was last written, and nothing of a missing one',
+    covers: [],
     async run({ support: f }) {
       const before = Date.now()
       await f.write('contract/timed.txt', 'x')
