@@ -2,7 +2,7 @@
 // over a plain home, as the welcome page would open it.
 import { act } from '@testing-library/react'
 import type { ReactNode } from 'react'
-import { afterAll, beforeAll, beforeEach } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest'
 
 import { AccountService } from '../account/services/account_service'
 import { AccountStore, DeviceAccount } from '../account/services/account_store'
@@ -55,6 +55,14 @@ export function scriptedAccount({ signedIn = true }: { signedIn?: boolean } = {}
   })
   afterAll(async () => {
     await holder.server.close()
+  })
+  // A page's last reload may still be under way when its test ends: it is let finish, so the next test's new
+  // connections never meet it.
+  afterEach(async () => {
+    for (let seen = -1, waited = 0; seen !== holder.server.seen.length && waited < 3_000; waited += 150) {
+      seen = holder.server.seen.length
+      await new Promise((resolve) => setTimeout(resolve, 150))
+    }
   })
   beforeEach(() => {
     freshMemoryHost()
