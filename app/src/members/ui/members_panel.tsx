@@ -4,7 +4,7 @@ import CheckRounded from '@mui/icons-material/CheckRounded'
 import CloseRounded from '@mui/icons-material/CloseRounded'
 import PersonAddAlt1Outlined from '@mui/icons-material/PersonAddAlt1Outlined'
 import ShieldOutlined from '@mui/icons-material/ShieldOutlined'
-import { Box, Button, ButtonBase, IconButton, LinearProgress, Tooltip, Typography } from '@mui/material'
+import { Box, Button, ButtonBase, IconButton, LinearProgress, Typography } from '@mui/material'
 import { useVirtualizer } from '@tanstack/react-virtual'
 import { useRef, useSyncExternalStore } from 'react'
 
@@ -20,6 +20,7 @@ import { type UiContext, useUiContext } from '../../ui/navigation/navigator'
 import { NotificationBar } from '../../ui/notification_bar'
 import { VantoEmoji } from '../../ui/vanto_emoji'
 import { showVantoTextDialog } from '../../ui/vanto_text_dialog'
+import { VantoTooltip } from '../../ui/vanto_tooltip'
 import { MemberPicture } from './member_picture'
 
 export const FOLD_KEY = 'contacts.home.members'
@@ -255,12 +256,12 @@ function Row({ row, ctx }: { row: MemberRow; ctx: UiContext }) {
       </ButtonBase>
       {row.kind === 'waiting' && row.request !== null && (
         <>
-          <Tooltip title="Decline">
+          <VantoTooltip title="Decline">
             <IconButton aria-label="Decline" onClick={() => void answer(row.request!, false)}>
               <CloseRounded />
             </IconButton>
-          </Tooltip>
-          <Tooltip title="Accept">
+          </VantoTooltip>
+          <VantoTooltip title="Accept">
             <IconButton
               aria-label="Accept"
               onClick={() => void answer(row.request!, true)}
@@ -268,7 +269,7 @@ function Row({ row, ctx }: { row: MemberRow; ctx: UiContext }) {
             >
               <CheckRounded />
             </IconButton>
-          </Tooltip>
+          </VantoTooltip>
         </>
       )}
     </Box>
