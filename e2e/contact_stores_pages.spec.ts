@@ -116,3 +116,22 @@ test('"Remove duplicates..." on a place keeps one copy with every field', async 
   expect(kept.notes).toEqual([{ note: 'Met at the regatta.' }])
   expect(kept.phones.map((p) => p.label)).toEqual(['mobile', 'work'])
 })
+
+for (const theme of ['light', 'dark'] as const) {
+  test(`the contacts settings page and the list's sort (${theme})`, async ({ page }) => {
+    await page.emulateMedia({ colorScheme: theme })
+    await page.setViewportSize({ width: 360, height: 800 })
+    await openAppWith(page, 12)
+    await page.getByRole('button', { name: 'Settings' }).tap()
+    await expect(page.getByRole('heading', { name: 'Contacts settings' })).toBeVisible()
+    const list = page.getByRole('button', { name: /^The list/ })
+    await expect(list).toHaveText('The listSorted by first name')
+    await list.tap()
+    await page.getByRole('radio', { name: 'Sort by last name' }).tap()
+    await expect(page.getByRole('radio', { name: 'Sort by last name' })).toBeChecked()
+    await page.screenshot({ path: shotPath(`contacts-settings-${theme}`) })
+    await expectAccessible(page, `the contacts settings page (${theme})`)
+    await list.tap()
+    await expect(list).toHaveText('The listSorted by last name')
+  })
+}
