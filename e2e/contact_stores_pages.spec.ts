@@ -81,41 +81,46 @@ for (const theme of ['light', 'dark'] as const) {
   })
 }
 
-test('"Remove duplicates..." on a place keeps one copy with every field', async ({ page }) => {
-  await openAppWith(page, 12)
-  const full = card(
-    'FN:Robin Everfield',
-    'N:Everfield;Robin;;;',
-    'TEL;TYPE=CELL:+1 617 555 0142',
-    'TEL;TYPE=WORK:+1 617 555 0143',
-    'EMAIL;TYPE=WORK:robin@example.com',
-    'EMAIL;TYPE=HOME:robin.home@example.org',
-    'ADR;TYPE=HOME:;;12 Harbour Row;Boston;MA;02110;USA',
-    'ORG:Everfield Boats',
-    'TITLE:Skipper',
-    'NOTE:Met at the regatta.',
-  )
-  await importCards(page, full, full)
-  const original = await stored(page, 'Robin Everfield')
-  expect(original).toHaveLength(2)
-  expect(original[0]).toEqual(original[1])
-  await page.reload()
-  await tab(page, 'Storage').tap()
-  const place = page.getByRole('button', { name: /^This device \d+ contacts?/ })
-  await place.locator('xpath=../..').getByRole('button', { name: 'More' }).tap()
-  await page.getByRole('menuitem', { name: 'Remove duplicates...' }).tap()
-  const dialog = page.getByRole('dialog', { name: 'Remove duplicates in This device?' })
-  await expect(dialog.getByText('Robin Everfield ×2')).toBeVisible()
-  await page.screenshot({ path: shotPath('remove-duplicates-light') })
-  await dialog.getByRole('button', { name: 'Remove duplicates' }).tap()
-  await expect(page.getByText(/^Removed \d+ duplicate cop(y|ies) from This device\.$/)).toBeVisible()
-  expect(await stored(page, 'Robin Everfield')).toEqual([original[0]])
-  const kept = original[0]!
-  expect(kept.emails).toHaveLength(2)
-  expect(kept.addresses).toHaveLength(1)
-  expect(kept.notes).toEqual([{ note: 'Met at the regatta.' }])
-  expect(kept.phones.map((p) => p.label)).toEqual(['mobile', 'work'])
-})
+for (const theme of ['light', 'dark'] as const) {
+  test(`"Remove duplicates..." on a place keeps one copy with every field (${theme})`, async ({ page }) => {
+    await page.emulateMedia({ colorScheme: theme })
+    await page.setViewportSize({ width: 360, height: 800 })
+    await openAppWith(page, 12)
+    const full = card(
+      'FN:Robin Everfield',
+      'N:Everfield;Robin;;;',
+      'TEL;TYPE=CELL:+1 617 555 0142',
+      'TEL;TYPE=WORK:+1 617 555 0143',
+      'EMAIL;TYPE=WORK:robin@example.com',
+      'EMAIL;TYPE=HOME:robin.home@example.org',
+      'ADR;TYPE=HOME:;;12 Harbour Row;Boston;MA;02110;USA',
+      'ORG:Everfield Boats',
+      'TITLE:Skipper',
+      'NOTE:Met at the regatta.',
+    )
+    await importCards(page, full, full)
+    const original = await stored(page, 'Robin Everfield')
+    expect(original).toHaveLength(2)
+    expect(original[0]).toEqual(original[1])
+    await page.reload()
+    await tab(page, 'Storage').tap()
+    const place = page.getByRole('button', { name: /^This device \d+ contacts?/ })
+    await place.locator('xpath=../..').getByRole('button', { name: 'More' }).tap()
+    await page.getByRole('menuitem', { name: 'Remove duplicates...' }).tap()
+    const dialog = page.getByRole('dialog', { name: 'Remove duplicates in This device?' })
+    await expect(dialog.getByText('Robin Everfield ×2')).toBeVisible()
+    await page.screenshot({ path: shotPath(`remove-duplicates-${theme}`) })
+    await expectAccessible(page, `the duplicates question (${theme})`)
+    await dialog.getByRole('button', { name: 'Remove duplicates' }).tap()
+    await expect(page.getByText(/^Removed \d+ duplicate cop(y|ies) from This device\.$/)).toBeVisible()
+    expect(await stored(page, 'Robin Everfield')).toEqual([original[0]])
+    const kept = original[0]!
+    expect(kept.emails).toHaveLength(2)
+    expect(kept.addresses).toHaveLength(1)
+    expect(kept.notes).toEqual([{ note: 'Met at the regatta.' }])
+    expect(kept.phones.map((p) => p.label)).toEqual(['mobile', 'work'])
+  })
+}
 
 for (const theme of ['light', 'dark'] as const) {
   test(`the contacts settings page and the list's sort (${theme})`, async ({ page }) => {
