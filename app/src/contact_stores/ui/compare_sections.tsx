@@ -24,7 +24,6 @@ import type { ContactStore } from '../services/contact_stores'
 import type { RenamedContact } from '../services/contacts_compare'
 import { ContactLines, VirtualRows } from './store_contact_rows'
 import { storeColour, storeGlyph, storeInk } from './store_icons'
-import { VantoTooltip } from '../../ui/vanto_tooltip'
 
 export const idsOf = (entries: readonly ContactEntry[]) => new Set(entries.map((e) => e.id))
 
@@ -194,11 +193,10 @@ const OnlyInRow = memo(function OnlyInRow({ entry, colour, ticked, onToggle }: O
         slotProps={{ input: { 'aria-label': entry.displayText } }}
       />
       <ContactLines entry={entry} colour={colour} />
-      <VantoTooltip title="Open">
-        <IconButton aria-label={'Open ' + entry.displayText} onClick={open}>
-          <ChevronRight />
-        </IconButton>
-      </VantoTooltip>
+      {/* No tooltip: one per row would cost every row drawn while scrolling; the label names it. */}
+      <IconButton aria-label={'Open ' + entry.displayText} title="Open" onClick={open}>
+        <ChevronRight />
+      </IconButton>
     </Box>
   )
 })
