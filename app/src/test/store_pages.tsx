@@ -3,8 +3,12 @@
 import { render } from '@testing-library/react'
 import type { ContactsAccount, ProviderContactDraft } from '@vanto/host/contract'
 import type { ReactNode } from 'react'
+import { vi } from 'vitest'
 
+import { VantoContactsScreen } from '../contact_stores/ui/contacts_screen'
 import { ContactsTabs } from '../contact_stores/ui/contacts_tabs'
+import { TextController } from '../foundation/text_controller'
+import { VantoFolds } from '../ui/fold_cards'
 import { NavHistory } from '../ui/navigation/nav_history'
 import { Navigator, type NavigatorState } from '../ui/navigation/navigator'
 import { NotificationBarHost } from '../ui/notification_bar'
@@ -41,4 +45,33 @@ export function renderInWorld<W extends StoresWorld>(
     </AppThemeProvider>,
   )
   return { ...w, tabs, navigator: NavHistory.navigatorKey.current! }
+}
+
+/** jsdom lays nothing out: a scroll area's height and a row's height let the virtual lists show rows. */
+export function layOutLists(): void {
+  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(2000)
+  vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(60)
+}
+
+/** Opens the fold cards of these keys, as a user who opened them before. */
+export async function openFolds(...keys: string[]): Promise<void> {
+  await VantoFolds.load()
+  for (const key of keys) await VantoFolds.setOpen(key, true)
+}
+
+/** The contacts screen over a phone of these contacts. */
+export function renderContactsScreen(contacts: ProviderContactDraft[], onRefresh = () => {}): RenderedWorld {
+  return renderWithServices(
+    ({ cache, stores }) => (
+      <VantoContactsScreen
+        cache={cache}
+        stores={stores}
+        foldKeyPrefix="test"
+        callingCode="1"
+        searchController={new TextController()}
+        onRefresh={onRefresh}
+      />
+    ),
+    { contacts },
+  )
 }

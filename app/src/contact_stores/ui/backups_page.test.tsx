@@ -1,9 +1,8 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 
-import { VantoFolds } from '../../ui/fold_cards'
 import { person } from '../../test/stores_world'
-import { renderWithServices } from '../../test/store_pages'
+import { openFolds, renderWithServices } from '../../test/store_pages'
 import { ContactsAutoBackup } from '../services/contacts_auto_backup'
 import { BackupsPage } from './backups_page'
 
@@ -11,9 +10,7 @@ import { BackupsPage } from './backups_page'
 vi.setConfig({ testTimeout: 40_000 })
 
 beforeEach(async () => {
-  await VantoFolds.load()
-  await VantoFolds.setOpen('contact_stores.backups.backup_now', true)
-  await VantoFolds.setOpen('contact_stores.backups.history', true)
+  await openFolds('contact_stores.backups.backup_now', 'contact_stores.backups.history')
 })
 
 const ann = person('Ann Young', ['212 555 0101'])

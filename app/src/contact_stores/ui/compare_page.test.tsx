@@ -2,23 +2,21 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 
 import { ContactEntry } from '../../device/models/contact_entry'
-import { VantoFolds } from '../../ui/fold_cards'
 import { PageRoute } from '../../ui/navigation/navigator'
 import { person } from '../../test/stores_world'
-import { renderWithServices } from '../../test/store_pages'
+import { layOutLists, openFolds, renderWithServices } from '../../test/store_pages'
 import { BackupStore, CloudStore, PhoneStore } from '../services/contact_stores'
 import { ContactsCompare } from '../services/contacts_compare'
 import { ComparePage, differencesText } from './compare_page'
 
-vi.setConfig({ testTimeout: 20_000 })
+vi.setConfig({ testTimeout: 60_000 })
+
+// A comparison or a copy can take a while on a busy machine.
+const slow = { timeout: 10_000 }
 
 beforeEach(async () => {
-  // jsdom lays nothing out: a page height and a row height let the virtual lists show their rows.
-  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(2000)
-  vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(60)
-  await VantoFolds.load()
-  for (const key of ['only_a', 'only_b', 'renamed'])
-    await VantoFolds.setOpen('contact_stores.compare.' + key, true)
+  layOutLists()
+  await openFolds(...['only_a', 'only_b', 'renamed'].map((k) => 'contact_stores.compare.' + k))
 })
 
 const ann = person('Ann Young', ['212 555 0101'])
@@ -44,7 +42,7 @@ describe('the compare page', () => {
       ),
       { contacts: [ann, bob, cy] },
     )
-    expect(await screen.findByText('3 differences')).toBeTruthy()
+    expect(await screen.findByText('3 differences', {}, slow)).toBeTruthy()
     expect(screen.getByText('0 the same in both.')).toBeTruthy()
     expect(screen.getByRole('tab', { name: 'Compare', selected: true })).toBeTruthy()
     expect(screen.getByText('Everyone in B is in A too.')).toBeTruthy()
@@ -60,11 +58,11 @@ describe('the compare page', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Tick all' }))
     fireEvent.click(within(onlyA).getByRole('checkbox', { name: 'Cy Ames' }))
     fireEvent.click(screen.getByRole('button', { name: 'Copy 2' }))
-    const dialog = await screen.findByRole('dialog')
+    const dialog = await screen.findByRole('dialog', {}, slow)
     fireEvent.click(within(dialog).getByRole('button', { name: 'Copy' }))
-    expect(await screen.findByText('Copied 2 contacts to Vanto Suite Cloud.')).toBeTruthy()
+    expect(await screen.findByText('Copied 2 contacts to Vanto Suite Cloud.', {}, slow)).toBeTruthy()
     // The cloud is now its newest backup: only the unticked one differs, and everyone is ticked again.
-    expect(await screen.findByText('1 difference')).toBeTruthy()
+    expect(await screen.findByText('1 difference', {}, slow)).toBeTruthy()
     expect(screen.getByText('2 the same in both.')).toBeTruthy()
     expect(within(section(/^Only in A/)).getByRole('checkbox', { name: 'Cy Ames' })).toHaveProperty(
       'checked',
@@ -88,7 +86,7 @@ describe('the compare page', () => {
         }),
       )
     })
-    expect(await screen.findByText('3 differences')).toBeTruthy()
+    expect(await screen.findByText('3 differences', {}, slow)).toBeTruthy()
     // The backup is shown in B's picker before the list of stores holds it, and after.
     expect(screen.getByRole('combobox', { name: 'B' }).textContent).toBe(older.label)
     await waitFor(() => expect(screen.getByRole('combobox', { name: 'B' }).textContent).toBe(older.label))
@@ -119,10 +117,10 @@ describe('the compare page', () => {
       ),
       { contacts: [ann] },
     )
-    expect(await screen.findByText('1 difference')).toBeTruthy()
+    expect(await screen.findByText('1 difference', {}, slow)).toBeTruthy()
     vi.spyOn(w.stores, 'cloudStore').mockRejectedValueOnce(new Error('The cloud is away.'))
     fireEvent.click(screen.getByRole('button', { name: 'Compare again' }))
-    expect(await screen.findByText(/The cloud is away\./)).toBeTruthy()
+    expect(await screen.findByText(/The cloud is away\./, {}, slow)).toBeTruthy()
     expect(screen.getByText('1 difference')).toBeTruthy()
     expect(screen.queryByRole('progressbar')).toBeNull()
   })

@@ -4,7 +4,7 @@ import { describe, expect, it, vi } from 'vitest'
 
 import { TextController } from '../../foundation/text_controller'
 import { person } from '../../test/stores_world'
-import { renderWithServices } from '../../test/store_pages'
+import { renderContactsScreen, renderWithServices } from '../../test/store_pages'
 import { ContactsAutoBackup } from '../services/contacts_auto_backup'
 import { newContactFields, VantoContactsScreen } from './contacts_screen'
 
@@ -41,21 +41,8 @@ describe('"Add contact"', () => {
   })
 })
 
-function screenWorld(onRefresh = () => {}) {
-  return renderWithServices(
-    ({ cache, stores }) => (
-      <VantoContactsScreen
-        cache={cache}
-        stores={stores}
-        foldKeyPrefix="test"
-        callingCode="1"
-        searchController={new TextController()}
-        onRefresh={onRefresh}
-      />
-    ),
-    { contacts: [person('Ann Young', ['212 555 0101'])] },
-  )
-}
+const screenWorld = (onRefresh = () => {}) =>
+  renderContactsScreen([person('Ann Young', ['212 555 0101'])], onRefresh)
 
 describe('the tabs', () => {
   const tab = (name: string) => screen.getByRole('tab', { name })

@@ -1,22 +1,18 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
-import { TextController } from '../../foundation/text_controller'
-import { VantoFolds } from '../../ui/fold_cards'
 import { PageRoute } from '../../ui/navigation/navigator'
 import { VantoCard } from '../../ui/vanto_card'
 import { person } from '../../test/stores_world'
-import { renderWithServices } from '../../test/store_pages'
+import { layOutLists, openFolds, renderContactsScreen, renderWithServices } from '../../test/store_pages'
 import { ContactSort, ContactsSettings } from '../services/contacts_settings'
 import { ContactsSettingsPage } from './contacts_settings_page'
-import { VantoContactsScreen } from './contacts_screen'
 
 vi.setConfig({ testTimeout: 20_000 })
 
 beforeEach(async () => {
-  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(2000)
-  vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(60)
-  await VantoFolds.load()
+  layOutLists()
+  await openFolds()
 })
 afterEach(() => {
   ContactsSettingsPage.extraSettings = null
@@ -38,19 +34,10 @@ describe('the contacts settings page', () => {
   })
 
   it('re-sorts the contacts screen behind it at once when the sort changes', async () => {
-    const w = renderWithServices(
-      ({ cache, stores }) => (
-        <VantoContactsScreen
-          cache={cache}
-          stores={stores}
-          foldKeyPrefix="test"
-          callingCode="1"
-          searchController={new TextController()}
-          onRefresh={() => {}}
-        />
-      ),
-      { contacts: [person('Ann Young', ['212 555 0101']), person('Bob Adams', ['312 555 0202'])] },
-    )
+    const w = renderContactsScreen([
+      person('Ann Young', ['212 555 0101']),
+      person('Bob Adams', ['312 555 0202']),
+    ])
     const names = () => screen.getAllByText(/^(Ann Young|Bob Adams)$/).map((el) => el.textContent)
     await waitFor(() => expect(names()).toEqual(['Ann Young', 'Bob Adams']))
     act(() => {

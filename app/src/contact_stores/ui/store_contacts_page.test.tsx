@@ -4,18 +4,14 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { ContactAccountRef } from '../../device/models/contact_account_ref'
 import { PageRoute } from '../../ui/navigation/navigator'
 import { google, person } from '../../test/stores_world'
-import { renderWithServices } from '../../test/store_pages'
+import { layOutLists, renderWithServices } from '../../test/store_pages'
 import { BackupStore, type ContactStore, PhoneStore, PlaceStore } from '../services/contact_stores'
 import { ContactBackup } from '../services/contacts_backup_service'
 import { StoreContactsPage } from './store_contacts_page'
 
 vi.setConfig({ testTimeout: 20_000 })
 
-beforeEach(() => {
-  // jsdom lays nothing out: a list height and a row height let the virtual list show its rows.
-  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(2000)
-  vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(60)
-})
+beforeEach(() => layOutLists())
 
 const contacts = [
   person('Bob Annis', ['312 555 0202'], [google]),

@@ -6,23 +6,24 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 
 import { ContactsCache } from '../../device/services/contacts_cache'
 import { DeviceContactsRepository } from '../../device/services/device_contacts_repository'
-import { VantoFolds } from '../../ui/fold_cards'
 import { PageRoute } from '../../ui/navigation/navigator'
 import { DIALECTS, Phone, uniqueHandle, useServerRun } from '../../test/real_server'
-import { renderInWorld } from '../../test/store_pages'
+import { layOutLists, openFolds, renderInWorld } from '../../test/store_pages'
 import { fillPhone, google, person } from '../../test/stores_world'
 import { CloudStore, ContactStores, PhoneStore } from '../services/contact_stores'
 import { BackupsPage } from './backups_page'
 import { ComparePage } from './compare_page'
 
-vi.setConfig({ testTimeout: 30_000 })
+vi.setConfig({ testTimeout: 60_000 })
+
+// Answers from the server can be slow on a busy machine.
+const slow = { timeout: 15_000 }
 
 beforeEach(async () => {
-  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(2000)
-  vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(60)
-  await VantoFolds.load()
-  for (const key of ['backups.backup_now', 'backups.history', 'compare.only_a'])
-    await VantoFolds.setOpen('contact_stores.' + key, true)
+  layOutLists()
+  await openFolds(
+    ...['backups.backup_now', 'backups.history', 'compare.only_a'].map((k) => 'contact_stores.' + k),
+  )
 })
 
 describe.each(DIALECTS)('the store pages against the server on %s', (dialect) => {
@@ -45,10 +46,10 @@ describe.each(DIALECTS)('the store pages against the server on %s', (dialect) =>
       ]),
       ({ stores, tabs }) => <BackupsPage stores={stores} tabs={tabs} />,
     )
-    expect(await screen.findByText('No backups yet. Backup Now makes the first.')).toBeTruthy()
+    expect(await screen.findByText('No backups yet. Backup Now makes the first.', {}, slow)).toBeTruthy()
     fireEvent.click(screen.getByRole('button', { name: 'Back up now' }))
-    expect(await screen.findByText('Backed up 2 contacts to Vanto Suite Cloud.')).toBeTruthy()
-    expect(await screen.findByText('2 contacts · by you · Vanto Suite Cloud now')).toBeTruthy()
+    expect(await screen.findByText('Backed up 2 contacts to Vanto Suite Cloud.', {}, slow)).toBeTruthy()
+    expect(await screen.findByText('2 contacts · by you · Vanto Suite Cloud now', {}, slow)).toBeTruthy()
 
     w.host.suite.contacts.add(person('Cy Ames', ['412 555 0303']))
     w.cache.invalidate()
@@ -61,7 +62,7 @@ describe.each(DIALECTS)('the store pages against the server on %s', (dialect) =>
         }),
       )
     })
-    expect(await screen.findByText('1 difference')).toBeTruthy()
+    expect(await screen.findByText('1 difference', {}, slow)).toBeTruthy()
     expect(screen.getByText('2 the same in both.')).toBeTruthy()
     expect(screen.getByRole('checkbox', { name: 'Cy Ames' })).toHaveProperty('checked', true)
   })
