@@ -64,6 +64,8 @@ describe('the compare page', () => {
     // The cloud is now its newest backup: only the unticked one differs, and everyone is ticked again.
     expect(await screen.findByText('1 difference', {}, slow)).toBeTruthy()
     expect(screen.getByText('2 the same in both.')).toBeTruthy()
+    // The page is hidden from the roles until the progress dialog has gone.
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull(), slow)
     expect(within(section(/^Only in A/)).getByRole('checkbox', { name: 'Cy Ames' })).toHaveProperty(
       'checked',
       true,
