@@ -8,6 +8,7 @@ import { VantoAccountGate } from '../account/ui/account_gate'
 import type { ContactStores } from '../contact_stores/services/contact_stores'
 import type { ContactsCache } from '../device/services/contacts_cache'
 import { AppNotices } from '../foundation/app_notices'
+import { VantoHoldLoupe } from '../ui/hold_loupe'
 import { NavHistory } from '../ui/navigation/nav_history'
 import { Navigator } from '../ui/navigation/navigator'
 import { BannerSpace, NotificationBar, NotificationBarHost } from '../ui/notification_bar'
@@ -43,23 +44,25 @@ export function VantoSuiteContactsApp({ cache, stores, callingCode }: VantoSuite
       <ContactsHome cache={cache} stores={stores} callingCode={callingCode} />
     </VantoAccountGate>
   )
-  // @TODO(Loupe): the touch-and-hold loupe (500 ms) wraps the whole frame.
   return (
     <AppThemeProvider>
-      <GlobalStyles styles={{ body: { transition: 'background-color 200ms, color 200ms' } }} />
-      <AppScrollBehavior />
-      <TextSizeScope>
-        {/* @TODO(Account screens): the friend-requests shell around the navigator. */}
-        <NotificationBarHost />
-        <BannerSpace>
-          <Navigator
-            home={home}
-            navigatorKey={NavHistory.navigatorKey}
-            observers={[NavHistory.instance]}
-            browserHistory
-          />
-        </BannerSpace>
-      </TextSizeScope>
+      {/* The touch-and-hold loupe watches the whole frame; its layer lies outside the routes. */}
+      <VantoHoldLoupe hold={500}>
+        <GlobalStyles styles={{ body: { transition: 'background-color 200ms, color 200ms' } }} />
+        <AppScrollBehavior />
+        <TextSizeScope>
+          {/* @TODO(Account screens): the friend-requests shell around the navigator. */}
+          <NotificationBarHost />
+          <BannerSpace>
+            <Navigator
+              home={home}
+              navigatorKey={NavHistory.navigatorKey}
+              observers={[NavHistory.instance]}
+              browserHistory
+            />
+          </BannerSpace>
+        </TextSizeScope>
+      </VantoHoldLoupe>
     </AppThemeProvider>
   )
 }

@@ -23,8 +23,15 @@ export class BrowserClipboard implements Clipboard {
     }
   }
 
+  /** Never asks the person: false unless the page may already read the clipboard. */
   async hasText(): Promise<boolean> {
-    const text = await this.readText()
-    return text !== null && text !== ''
+    try {
+      const access = await navigator.permissions.query({ name: 'clipboard-read' as PermissionName })
+      if (access.state !== 'granted') return false
+      const text = await navigator.clipboard.readText()
+      return text !== ''
+    } catch {
+      return false
+    }
   }
 }

@@ -1,0 +1,68 @@
+// The loupe's snapshot of the contacts home with 10,000 contacts in Chromium at a phone size: the copy the
+// loupes take as they show (field values and canvases copied, marked inert), as a ratio to a bare
+// cloneNode(true) of the same tree in the same run (medians of many runs). Needs the built app.
+// Run: node --import tsx bench/hold_loupe.bench.ts
+import { chromium } from '@playwright/test'
+
+import type {} from '../host/src/browser/browser_host'
+import type {} from '../app/src/ui/hold_loupe_state'
+import { findChromium } from '../e2e/chromium'
+import { startServer, stopServer } from '../e2e/server_process'
+
+const contacts = Number(process.env.BENCH_CONTACTS ?? 10_000)
+const runs = 60
+
+const server = await startServer({})
+const browser = await chromium.launch({ executablePath: findChromium() ?? undefined })
+try {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 892 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+  })
+  const page = await context.newPage()
+  await page.goto(server.url)
+  await page.waitForFunction(() => window.__vantoHost !== undefined)
+  await page.evaluate(async (n) => {
+    await window.__vantoHost!.contacts.clear()
+    await window.__vantoHost!.contacts.seed(n)
+    await window.__vantoHost!.contacts.setPermission('granted')
+  }, contacts)
+  const key = await page.evaluate(() => window.__vantoHost!.host.invoke('brimlatch/device', 'deviceKey'))
+  const handle = `loupe_${Math.random().toString(36).slice(2, 8)}`
+  const answer = await page.request.post(`${server.url}/api/device/register`, {
+    data: {
+      androidId: `${String(key)}:contacts`,
+      publicHandle: handle,
+      password: `pw-${handle}`,
+      platform: 'android',
+    },
+  })
+  if (answer.status() !== 200) throw new Error(`sign-up answered ${answer.status()}`)
+  await page.reload()
+  await page.getByRole('listitem').first().waitFor({ timeout: 120_000 })
+  await page.waitForTimeout(3000)
+  const result = await page.evaluate((n) => {
+    const root = document.querySelector<HTMLElement>('[data-vanto-loupe-root]')!
+    const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!
+    const time = (fn: () => unknown) => {
+      const t = performance.now()
+      fn()
+      return performance.now() - t
+    }
+    const bare: number[] = []
+    const snap: number[] = []
+    for (let i = 0; i < n; i++) {
+      bare.push(time(() => root.cloneNode(true)))
+      snap.push(time(() => window.__vantoLoupeSnapshot!()))
+    }
+    return { nodes: root.querySelectorAll('*').length, bare: median(bare), snap: median(snap) }
+  }, runs)
+  console.log(`home with ${contacts} contacts: ${result.nodes} elements in the app's tree`)
+  console.log(`snapshot ${result.snap.toFixed(3)} ms, bare cloneNode(true) ${result.bare.toFixed(3)} ms`)
+  console.log(`ratio snapshot / bare clone: ${(result.snap / Math.max(result.bare, 1e-3)).toFixed(2)}`)
+} finally {
+  await browser.close()
+  await stopServer(server)
+}
