@@ -43,21 +43,27 @@ try {
   await page.reload()
   await page.getByRole('listitem').first().waitFor({ timeout: 120_000 })
   await page.waitForTimeout(3000)
+  // No named helpers inside: the page gets the function's text, without the bundler's name helper.
   const result = await page.evaluate((n) => {
     const root = document.querySelector<HTMLElement>('[data-vanto-loupe-root]')!
-    const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!
-    const time = (fn: () => unknown) => {
-      const t = performance.now()
-      fn()
-      return performance.now() - t
-    }
     const bare: number[] = []
     const snap: number[] = []
     for (let i = 0; i < n; i++) {
-      bare.push(time(() => root.cloneNode(true)))
-      snap.push(time(() => window.__vantoLoupeSnapshot!()))
+      // Twenty of each per sample: one takes less than the clock's resolution.
+      let t = performance.now()
+      for (let k = 0; k < 20; k++) root.cloneNode(true)
+      bare.push((performance.now() - t) / 20)
+      t = performance.now()
+      for (let k = 0; k < 20; k++) window.__vantoLoupeSnapshot!()
+      snap.push((performance.now() - t) / 20)
     }
-    return { nodes: root.querySelectorAll('*').length, bare: median(bare), snap: median(snap) }
+    bare.sort((a, b) => a - b)
+    snap.sort((a, b) => a - b)
+    return {
+      nodes: root.querySelectorAll('*').length,
+      bare: bare[Math.floor(n / 2)]!,
+      snap: snap[Math.floor(n / 2)]!,
+    }
   }, runs)
   console.log(`home with ${contacts} contacts: ${result.nodes} elements in the app's tree`)
   console.log(`snapshot ${result.snap.toFixed(3)} ms, bare cloneNode(true) ${result.bare.toFixed(3)} ms`)
