@@ -29,6 +29,7 @@ function ContactsSection(props: SectionProps) {
   const [howMany, setHowMany] = useState('200')
   const [state, setState] = useState<ContactsPermissionState>('unasked')
   const [refusals, setRefusals] = useState('0')
+  const [partly, setPartly] = useState(false)
   const load = useCallback(async (): Promise<ContactsView> => {
     const [count, permission, noApp, noTexting] = await Promise.all([
       dev.count(),
@@ -42,6 +43,7 @@ function ContactsSection(props: SectionProps) {
     setView(v)
     setState(v.permission.read)
     setRefusals(String(v.permission.refusals))
+    setPartly(v.permission.partial === true)
   }, [])
   const { status, busy, act } = useSectionStatus(props, 'the contacts', load, show)
   const run = (work: () => Promise<string>) => act('That did not work', work)
@@ -63,8 +65,8 @@ function ContactsSection(props: SectionProps) {
   const setAccess = () =>
     run(async () => {
       const n = Number.parseInt(refusals, 10)
-      await dev.setPermission(state, Number.isSafeInteger(n) && n >= 0 ? n : 0)
-      return `Contacts access is now ${state}.`
+      await dev.setPermission(state, Number.isSafeInteger(n) && n >= 0 ? n : 0, partly)
+      return `Contacts access is now ${state}${partly ? ', partly' : ''}.`
     })
 
   return (
@@ -72,7 +74,8 @@ function ContactsSection(props: SectionProps) {
       {view && (
         <Typography>
           {view.count} contacts on the phone. Contacts app access: read {view.permission.read}, write{' '}
-          {view.permission.readWrite}, refused {view.permission.refusals} times.
+          {view.permission.readWrite}
+          {view.permission.partial ? ' (partly)' : ''}, refused {view.permission.refusals} times.
         </Typography>
       )}
       <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }}>
@@ -132,6 +135,10 @@ function ContactsSection(props: SectionProps) {
           sx={{ width: 100 }}
           value={refusals}
           onChange={(e) => setRefusals(e.target.value)}
+        />
+        <FormControlLabel
+          label="Partly"
+          control={<Switch checked={partly} onChange={(e) => setPartly(e.target.checked)} />}
         />
         <Button variant="outlined" disabled={busy} onClick={() => void setAccess()}>
           Set access

@@ -23,15 +23,18 @@ export class BrowserClipboard implements Clipboard {
     }
   }
 
-  /** Never asks the person: false unless the page may already read the clipboard. */
+  /**
+   * Never asks the person: the clipboard's own answer only when the page may already read it; otherwise
+   * whether this app's last copy is there, which needs no asking.
+   */
   async hasText(): Promise<boolean> {
+    const kept = this.#kept !== null && this.#kept !== ''
     try {
       const access = await navigator.permissions.query({ name: 'clipboard-read' as PermissionName })
-      if (access.state !== 'granted') return false
-      const text = await navigator.clipboard.readText()
-      return text !== ''
+      if (access.state !== 'granted') return kept
+      return (await navigator.clipboard.readText()) !== ''
     } catch {
-      return false
+      return kept
     }
   }
 }
