@@ -295,7 +295,8 @@ describe.each(DIALECTS)('no member acts for another on %s', (dialect) => {
       ['POST', '/api/reports'],
       ['DELETE', '/api/friends/1'],
     ]
-    for (const token of [undefined, 'not-a-token-but-long-enough-to-look-like-one']) {
+    // No token, an empty bearer ("Bearer " and nothing after it) and a made-up one are all no one.
+    for (const token of [undefined, '', 'not-a-token-but-long-enough-to-look-like-one']) {
       for (const [method, url] of routes) {
         const res = await call(app(), method as 'GET', url, { ...(token !== undefined ? { token } : {}) })
         expect(res.statusCode, `${method} ${url}`).toBe(401)
