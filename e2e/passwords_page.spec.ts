@@ -1,5 +1,5 @@
 // The passwords page and the Google link button on the browser phone against the real server: reached from the
-// home's "Profile", a password added with the generator (copied, and gone from the clipboard 30 s later), typed
+// home's profile icon, a password added with the generator (copied, and gone from the clipboard 30 s later), typed
 // to check, shown, hidden, re-hinted and deleted, the new-device rule set through the prompt and then asked on
 // a new phone, a forgotten password deleted; the practice's way in; Google linked, refused and unlinked. Each
 // screen looked at in both themes and checked with axe-core.
@@ -81,7 +81,8 @@ async function newPhone(browser: Browser, baseURL: string) {
 
 /** Home › Profile › Account Security, opened. */
 async function openSecurity(page: Page) {
-  await button(page, 'Profile').tap()
+  await button(page, 'Profile and more').tap()
+  await page.getByRole('menuitem', { name: /Your Profile/ }).tap()
   await expect(page.getByRole('heading', { name: 'Profile', exact: true })).toBeVisible()
   const fold = page.getByRole('button', { name: /^Account Security/ })
   if ((await fold.getAttribute('aria-expanded')) !== 'true') await fold.tap()

@@ -245,6 +245,8 @@ export interface Host {
   readonly googleSignIn: GoogleSignIn
   /** Opens a "tel:", "mailto:", "sms:" or web link; false when nothing could open it. */
   openLink(uri: string): Promise<boolean>
+  /** Offers a text to share (the platform's share sheet); answers once it is offered. */
+  shareText(text: string): Promise<void>
   /** Lets the user choose one file; null when the user backs out. */
   chooseFile(options: FileChooserOptions): Promise<ChosenFile | null>
   /** Closes the app's window and returns to the app that opened it. */

@@ -196,4 +196,11 @@ export const hostContractCases: readonly HostContractCase[] = [
     },
   },
   ...channelCases,
+  {
+    name: 'a text offered to share answers at once, whatever it holds',
+    async run(host) {
+      for (const text of ['Be my friend: V12. https://example.test/add/V12', 'ü 😀 “quoted” <b>not html</b>'])
+        same(await host.shareText(text), undefined, text)
+    },
+  },
 ]

@@ -80,6 +80,11 @@ export function setShowHints(show: (ctx: UiContext) => void): void {
   showHints = show
 }
 
+/** The kit's one way into the hints: what the app bar's hints action and the profile icon's menus call. */
+export function showVantoHints(ctx: UiContext): void {
+  showHints(ctx)
+}
+
 export interface OverflowEntry {
   /** A `BarAction`, which may move into "More". */
   barAction: boolean

@@ -26,6 +26,7 @@ import { BrowserLifecycle } from './lifecycle'
 import { openLink } from './links'
 import { permissionsChannels } from './permissions_channel'
 import { allNotices, dismissNotice, noticesChannels, postNotice } from './notices_channel'
+import { shareText } from './share_sheet'
 import { type DialogOptions, showHostDialog } from './overlay'
 import { LocalPreferences } from './preferences'
 import { BrowserScreen } from './screen'
@@ -115,6 +116,8 @@ export interface VantoHostHandle {
   readonly links: string[]
   /** Notices as the suite's sibling apps leave them. */
   notices: NoticesDevTools
+  /** The texts offered to share. */
+  readonly shared: string[]
 }
 
 export interface NoticesDevTools {
@@ -164,6 +167,8 @@ export class BrowserHost implements Host {
   readonly limits: CallLimit
   /** Every link the host opened, in order (what the test handle shows). */
   readonly openedLinks: string[] = []
+  /** The texts offered to share, for the dev console and tests. */
+  readonly sharedTexts: string[] = []
   #ready: Promise<void> | null = null
 
   constructor(options: BrowserHostOptions = {}) {
@@ -198,6 +203,7 @@ export class BrowserHost implements Host {
         },
         links: this.openedLinks,
         notices: noticesDevTools(this.suite),
+        shared: this.sharedTexts,
       }
     }
   }
@@ -229,6 +235,11 @@ export class BrowserHost implements Host {
   async openLink(uri: string): Promise<boolean> {
     this.openedLinks.push(uri)
     return openLink(uri)
+  }
+
+  async shareText(text: string): Promise<void> {
+    this.sharedTexts.push(text)
+    shareText(text, this.clipboard, (fn) => this.withHostOverlay(fn))
   }
 
   chooseFile(options: FileChooserOptions): Promise<ChosenFile | null> {

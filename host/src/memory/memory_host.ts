@@ -179,6 +179,8 @@ export class MemoryHost implements Host {
   readonly contacts: MemoryContactsProvider = new MemoryContactsProvider(this)
   readonly googleSignIn = new MemoryGoogleSignIn()
   readonly openedLinks: string[] = []
+  /** The texts offered to share, in order. */
+  readonly sharedTexts: string[] = []
   /** Whether openLink finds an app for a link. */
   canOpenLinks = true
   /** What the file chooser gives next (null: the user backs out). */
@@ -278,6 +280,10 @@ export class MemoryHost implements Host {
   async openLink(uri: string) {
     this.openedLinks.push(uri)
     return this.canOpenLinks
+  }
+
+  async shareText(text: string) {
+    this.sharedTexts.push(text)
   }
 
   async chooseFile() {

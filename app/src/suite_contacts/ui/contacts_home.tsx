@@ -1,6 +1,4 @@
 // The home once signed in: the contacts screen with the members panel above the contacts.
-import AccountCircleOutlined from '@mui/icons-material/AccountCircleOutlined'
-import SettingsOutlined from '@mui/icons-material/SettingsOutlined'
 import { Box } from '@mui/material'
 import { type ReactNode, useCallback, useState } from 'react'
 
@@ -11,9 +9,8 @@ import { ContactsSettingsPage } from '../../contact_stores/ui/contacts_settings_
 import { VantoFriends } from '../../friends/services/vanto_friends'
 import { MembersPanel } from '../../members/ui/members_panel'
 import { VantoContactsScreen } from '../../contact_stores/ui/contacts_screen'
-import { pushOwnProfile } from '../../profile/ui/profile_page'
-import { PageRoute, useNavigator } from '../../ui/navigation/navigator'
-import { BarAction } from '../../ui/vanto_app_bar'
+import { VantoProfileIcon } from '../../profile/ui/widgets/profile_icon'
+import { PageRoute, type UiContext } from '../../ui/navigation/navigator'
 import type { ContactStores } from '../../contact_stores/services/contact_stores'
 import type { ContactsCache } from '../../device/services/contacts_cache'
 import { mergeSharedFrequencies } from '../shared_frequencies'
@@ -27,9 +24,8 @@ export interface ContactsHomeProps {
 export function ContactsHome({ cache, stores, callingCode }: ContactsHomeProps) {
   // Shared by the screen's search field and the members panel.
   const [searchController] = useState(() => new TextController())
-  const navigator = useNavigator()
-  const openSettings = () =>
-    void navigator.push(
+  const openSettings = (ctx: UiContext) =>
+    void ctx.navigator.push(
       new PageRoute({ builder: () => <ContactsSettingsPage />, settings: { name: '/settings' } }),
     )
 
@@ -46,16 +42,7 @@ export function ContactsHome({ cache, stores, callingCode }: ContactsHomeProps) 
       callingCode={callingCode}
       searchController={searchController}
       header={<MembersHeader searchController={searchController} />}
-      // @TODO(Members): the profile icon, whose "Profile" and "Settings" entries take the place of these actions.
-      actions={[
-        <BarAction
-          key="profile"
-          icon={AccountCircleOutlined}
-          label="Profile"
-          onPressed={() => void pushOwnProfile(navigator)}
-        />,
-        <BarAction key="settings" icon={SettingsOutlined} label="Settings" onPressed={openSettings} />,
-      ]}
+      actions={[<VantoProfileIcon key="profile" onSettings={openSettings} settingsLabel="Settings" />]}
       onRefresh={refresh}
     />
   )

@@ -1,0 +1,224 @@
+// The own profile page, its icon, its pins card and the past pictures page, over a scripted server.
+import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react'
+import userEvent from '@testing-library/user-event'
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+
+import { DeviceAccount } from '../../account/services/account_store'
+import { VantoAccount } from '../../account/services/vanto_account'
+import { nodeLaneTransport } from '../../api_client/services/node_lane_transport'
+import { SharedHttp } from '../../api_client/services/shared_http'
+import { openPage, sentBody } from '../../test/account_pages'
+import { useMemoryHost } from '../../test/memory'
+import { ScriptedServer } from '../../test/scripted_server'
+import { renderKit } from '../../test/ui_kit'
+import { NotificationBarHost } from '../../ui/notification_bar'
+import { VantoProfile } from '../services/vanto_profile'
+import { PastPicturesPage } from './past_pictures_page'
+import { VantoProfilePage, wrongPasswordText } from './profile_page'
+import { VantoProfileIcon } from './widgets/profile_icon'
+
+// The page loads several things at once over the network: on a busy machine that takes over a second.
+configure({ asyncUtilTimeout: 5_000 })
+
+let server: ScriptedServer
+beforeAll(async () => {
+  server = await ScriptedServer.start()
+})
+afterAll(async () => {
+  await server.close()
+})
+
+const ME = 123456789
+function serve(profile: object = {}, pins: object[] = []) {
+  server.route('GET', '/api/user', {
+    body: { public_handle: 'ann.b', public_nickname: 'Ann', pictureSet: false, ...profile },
+  })
+  server.route('GET', '/api/user/pins', { body: { pins, requestedLeft: 2 } })
+  server.route('GET', '/api/user/visibility', { body: {} })
+  server.route('GET', '/api/device/key-backup', { status: 404, body: { error: 'None.' } })
+}
+
+beforeEach(() => {
+  useMemoryHost()
+  server.seen.length = 0
+  SharedHttp.configure({ baseUrl: server.baseUrl, webBase: server.baseUrl, transport: nodeLaneTransport })
+  serve()
+})
+
+function signIn() {
+  VantoAccount.instance.account = new DeviceAccount(ME, 1, 'token-1', '')
+  return VantoProfile.instance
+}
+
+const tap = (name: string | RegExp) => userEvent.click(screen.getByRole('button', { name }))
+const banner = async (text: string) => expect(await screen.findByText(text)).toBeTruthy()
+
+describe('VantoProfilePage', () => {
+  it('without a pin: no QR code, no pin actions, and the name warning ends "your pin instead."', async () => {
+    serve({ public_nickname: ' @Ann.B' })
+    signIn()
+    openPage(() => <VantoProfilePage />)
+    expect(
+      await screen.findByText('Same as your login handle (private). Friends see your pin instead.'),
+    ).toBeTruthy()
+    expect(screen.queryByRole('button', { name: 'QR code. Click to enlarge' })).toBeNull()
+    expect(screen.queryByRole('button', { name: 'Copy' })).toBeNull()
+    await userEvent.click(screen.getByRole('button', { name: /Account Security/ }))
+    expect(screen.getByText(String(ME))).toBeTruthy()
+  })
+
+  it('with a pin: the QR code in the header and the pin to copy', async () => {
+    serve({}, [{ pin: 'V555' }])
+    const host = useMemoryHost()
+    signIn()
+    openPage(() => <VantoProfilePage />)
+    await tap(await screen.findByRole('button', { name: 'Copy' }).then(() => 'Copy'))
+    await banner('V555 copied')
+    expect(await host.clipboard.readText()).toBe('V555')
+    await tap('Share')
+    expect(host.sharedTexts).toEqual([`Add me on Vanto One: my pin is V555. ${server.baseUrl}/add/V555`])
+    expect(screen.getByRole('button', { name: 'QR code. Click to enlarge' })).toBeTruthy()
+  })
+
+  it("a refused name shows the server's sentence and keeps the name shown", async () => {
+    server.route('PATCH', '/api/user', { status: 422, body: { error: 'That name is too long.' } })
+    signIn()
+    openPage(() => <VantoProfilePage />)
+    await userEvent.click(await screen.findByRole('button', { name: /Your name/ }))
+    const field = await screen.findByRole('textbox')
+    fireEvent.change(field, { target: { value: 'Annabel' } })
+    await tap('Save')
+    await banner('That name is too long.')
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull())
+    expect(screen.getByRole('button', { name: /Your name/ }).textContent).toContain('Ann')
+    expect(screen.getByRole('button', { name: /Your name/ }).textContent).not.toContain('Annabel')
+  })
+
+  it.each<[string, boolean, number, string]>([
+    ['without passwords: no password asked, none sent', false, 200, 'Your account is deleted.'],
+    ['a wrong password', true, 403, wrongPasswordText],
+  ])('deleting the account %s', async (_name, hasPasswords, status, text) => {
+    server.route('GET', '/api/user/passwords', {
+      body: { passwords: hasPasswords ? [{ id: 1, createdAt: '2026-01-01T00:00:00Z' }] : [] },
+    })
+    server.route('POST', '/api/user/delete', {
+      status,
+      body: status === 200 ? { ok: true } : { error: 'No.' },
+    })
+    signIn()
+    openPage(() => <VantoProfilePage />)
+    await tap(await screen.findByRole('button', { name: 'Delete account' }).then(() => 'Delete account'))
+    await tap('Delete my account')
+    expect(
+      (screen.getByRole('button', { name: 'Delete account', hidden: true }) as HTMLButtonElement).disabled,
+    ).toBe(true)
+    if (hasPasswords) {
+      const dialog = await screen.findByRole('dialog', { name: 'Type your password' })
+      fireEvent.change(dialog.querySelector('input')!, { target: { value: 'nope-pw' } })
+      await userEvent.click(
+        within(screen.getByRole('dialog')).getByRole('button', { name: 'Delete my account' }),
+      )
+    }
+    await banner(text)
+    expect(server.hits('POST', '/api/user/delete').map(sentBody)).toEqual([
+      hasPasswords ? { password: 'nope-pw' } : {},
+    ])
+    expect(VantoAccount.instance.isSignedIn).toBe(!(status === 200))
+  })
+
+  it('two pins: one shown until "Show 1 more pin", then the second and the request button', async () => {
+    serve({}, [{ pin: 'V1' }, { pin: 'V2', requested: true }])
+    server.route('POST', '/api/user/pins', { body: { pin: 'V3', requestedLeft: 1 } })
+    signIn()
+    openPage(() => <VantoProfilePage />)
+    await userEvent.click(await screen.findByRole('button', { name: /Your public pins/ }))
+    await tap('Show 1 more pin')
+    expect(screen.getByText('Asked for')).toBeTruthy()
+    await tap('Request another pin (2 left)')
+    await banner('Your new pin is V3')
+    expect(screen.getByRole('button', { name: 'Show fewer' })).toBeTruthy()
+  })
+})
+
+describe('VantoProfileIcon', () => {
+  const home = () =>
+    renderKit(() => (
+      <>
+        <NotificationBarHost />
+        <VantoProfileIcon onSettings={() => {}} settingsLabel="Settings" />
+      </>
+    ))
+
+  it('signed out offers signing up and logging in', async () => {
+    home()
+    await tap('Sign up or log in')
+    expect(await screen.findByText('One account for every Vanto Suite app.')).toBeTruthy()
+    expect(screen.getByText('Log in')).toBeTruthy()
+  })
+
+  it('signed in opens the menu, and "Your Profile" the page titled "Profile"', async () => {
+    signIn()
+    home()
+    await tap('Profile and more')
+    await userEvent.click(await screen.findByRole('menuitem', { name: /Your Profile/ }))
+    expect(await screen.findByRole('heading', { name: 'Profile' })).toBeTruthy()
+  })
+
+  it('cancelling the log-out leaves the member signed in', async () => {
+    signIn()
+    home()
+    await tap('Profile and more')
+    await userEvent.click(await screen.findByRole('menuitem', { name: /Log out/ }))
+    expect(await screen.findByText('Your other devices stay logged in.')).toBeTruthy()
+    await tap('Cancel')
+    expect(VantoAccount.instance.isSignedIn).toBe(true)
+  })
+})
+
+describe('PastPicturesPage', () => {
+  it('ticks by long press, toggles by tap, and deletes the ticked ones one after another', async () => {
+    const listed = [
+      { id: 1, usedAt: '2026-03-01T12:00:00Z', savedAt: '2026-03-02T12:00:00Z' },
+      { id: 2, savedAt: '2026-03-03T12:00:00Z' },
+      { id: 3 },
+    ]
+    let left = listed
+    server.route('GET', '/api/user/picture/history', () => ({ body: { pictures: left } }))
+    for (const { id } of listed) {
+      server.route('GET', `/api/user/picture/history/${id}`, { status: 404, body: { error: 'Gone.' } })
+      server.route('DELETE', `/api/user/picture/history/${id}`, () => {
+        left = left.filter((p) => p.id !== id)
+        return { body: { ok: true } }
+      })
+    }
+    const profile = signIn()
+    openPage(() => <PastPicturesPage profile={profile} />)
+    const tiles = await screen.findAllByRole('button', { name: /^Past picture/ })
+    const hold = (el: HTMLElement) =>
+      act(async () => {
+        fireEvent.pointerDown(el)
+        await new Promise((r) => setTimeout(r, 600))
+        fireEvent.pointerUp(el)
+        fireEvent.click(el)
+      })
+    await hold(tiles[0]!)
+    expect(await screen.findByRole('heading', { name: '1 ticked' })).toBeTruthy()
+    await userEvent.click(tiles[1]!)
+    expect(screen.getByRole('heading', { name: '2 ticked' })).toBeTruthy()
+    expect(screen.queryByRole('button', { name: 'Delete from the server' })).toBeNull()
+    await userEvent.click(tiles[2]!)
+    await userEvent.click(tiles[2]!)
+    await tap('Delete the ticked pictures')
+    expect(await screen.findByText('Delete these 2 pictures from the server for good?')).toBeTruthy()
+    await tap('Delete')
+    await banner('Deleted 2 pictures')
+    await waitFor(() => expect(screen.getAllByRole('button', { name: /^Past picture/ })).toHaveLength(1), {
+      timeout: 5_000,
+    })
+    expect(server.seen.filter((r) => r.method === 'DELETE').map((r) => r.path)).toEqual([
+      '/api/user/picture/history/1',
+      '/api/user/picture/history/2',
+    ])
+    expect(screen.getByRole('heading', { name: 'Past pictures' })).toBeTruthy()
+  })
+})
