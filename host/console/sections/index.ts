@@ -7,6 +7,7 @@ import { noticesSection } from './notices'
 import { phoneScreenSection } from './phone_screen'
 import { placesSection } from './places'
 import { sharedStoreSection } from './shared_store'
+import { siblingAppSection } from './sibling_app'
 import { suiteDataSection } from './suite_data'
 
 export const sections: readonly ConsoleSection[] = [
@@ -17,5 +18,6 @@ export const sections: readonly ConsoleSection[] = [
   noticesSection,
   hostSettingsSection,
   phoneScreenSection,
+  siblingAppSection,
   suiteDataSection,
 ]

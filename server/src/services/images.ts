@@ -12,6 +12,8 @@ export interface ImageInfo {
 
 /** The largest width or height taken. */
 export const MAX_SIDE = 8192
+/** The most pixels taken: what a decoder must hold stays bounded, whatever the file's size. */
+export const MAX_PIXELS = 40_000_000
 
 /** Thrown (and caught below) at the first byte that does not fit the format. */
 class Broken extends Error {}
@@ -155,7 +157,10 @@ function readWebp(b: Buffer): ImageInfo {
   return { type: 'image/webp', width: size[0], height: size[1] }
 }
 
-/** The picture's type and size when it is a whole PNG, JPEG, GIF or WebP within bounds; else undefined. */
+/**
+ * The picture's type and size when it is a whole PNG, JPEG, GIF or WebP, each side 1 to 8192 pixels and at
+ * most 40 million pixels in all; else undefined.
+ */
 export function readImage(b: Buffer): ImageInfo | undefined {
   let info: ImageInfo
   try {
@@ -174,5 +179,7 @@ export function readImage(b: Buffer): ImageInfo | undefined {
     throw e
   }
   const inBounds = (n: number) => n >= 1 && n <= MAX_SIDE
-  return inBounds(info.width) && inBounds(info.height) ? info : undefined
+  return inBounds(info.width) && inBounds(info.height) && info.width * info.height <= MAX_PIXELS
+    ? info
+    : undefined
 }

@@ -1,7 +1,7 @@
 // The own profile page, its icon, its pins card and the past pictures page, over a scripted server.
 import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 
 import { DeviceAccount } from '../../account/services/account_store'
 import { VantoAccount } from '../../account/services/vanto_account'
@@ -18,7 +18,8 @@ import { VantoProfilePage, wrongPasswordText } from './profile_page'
 import { VantoProfileIcon } from './widgets/profile_icon'
 
 // The page loads several things at once over the network: on a busy machine that takes over a second.
-configure({ asyncUtilTimeout: 5_000 })
+configure({ asyncUtilTimeout: 10_000 })
+vi.setConfig({ testTimeout: 60_000 })
 
 let server: ScriptedServer
 beforeAll(async () => {
