@@ -230,7 +230,6 @@ export function PastPicturesPage({ profile }: { profile: VantoProfile }) {
       <VantoAppBar title={ticked.size > 0 ? `${ticked.size} ticked` : 'Past pictures'} actions={actions} />
       <PullToRefresh onRefresh={load}>
         <Box
-          component="main"
           ref={grid}
           data-refresh-scroll
           sx={{ height: '100%', overflowY: 'auto', p: '12px' }}

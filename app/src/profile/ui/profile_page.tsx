@@ -239,7 +239,6 @@ export function VantoProfilePage({ profile: given }: { profile?: VantoProfile })
       <VantoAppBar title="Profile" />
       <PullToRefresh onRefresh={() => Promise.all([profile.refresh(), pins.refresh()]).then(() => {})}>
         <Box
-          component="main"
           data-refresh-scroll
           sx={{
             flex: 1,
