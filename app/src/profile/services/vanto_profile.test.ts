@@ -42,10 +42,7 @@ beforeEach(() => {
   server.route('GET', '/api/user', profileOf('Ann'))
 })
 
-function signIn(id: number, token = `token-${id}`) {
-  account.account = new DeviceAccount(id, 1, token, '')
-  ;(account as unknown as { notifyListeners(): void }).notifyListeners()
-}
+const signIn = (id: number) => account.setAccount(new DeviceAccount(id, 1, `token-${id}`, 'k'.repeat(64)))
 
 const make = () => new VantoProfile(account, pictures, () => new VantoPins(account))
 const idle = (p: VantoProfile) =>
@@ -60,7 +57,7 @@ describe('VantoProfile following the member', () => {
   it('shows nothing of a former member once another signs in', async () => {
     server.route('GET', '/api/user', profileOf('Ann', { pictureSet: true }))
     server.route('GET', `/api/users/${ANN}/picture`, { body: png(1) })
-    signIn(ANN)
+    await signIn(ANN)
     const p = make()
     await idle(p)
     await p.loadLists().catch(() => {})
@@ -68,7 +65,7 @@ describe('VantoProfile following the member', () => {
     expect(pictures.cached(ANN)?.[4]).toBe(1)
 
     server.route('GET', '/api/user', { hang: true })
-    signIn(BOB)
+    await signIn(BOB)
     expect([p.ownerId, p.profile, p.picture, p.error, p.lists.size, p.pastPictures.size]).toEqual([
       BOB,
       null,
@@ -78,7 +75,6 @@ describe('VantoProfile following the member', () => {
       0,
     ])
     expect(pictures.cached(ANN)).toBeNull()
-    account.account = null
   })
 
   it('shows the kept copy first, and never lays it over a refresh that came first', async () => {
@@ -86,7 +82,7 @@ describe('VantoProfile following the member', () => {
     let release!: () => void
     const held = new Promise<void>((r) => (release = r))
     server.route('GET', '/api/user', { hang: true })
-    signIn(ANN)
+    await signIn(ANN)
     const p = make()
     await new Promise((r) => setTimeout(r, 50))
     expect(p.profile?.publicNickname).toBe('Kept Ann')
@@ -108,7 +104,7 @@ describe('VantoProfile following the member', () => {
     ['a fetched picture replaces it', { pictureSet: true }, 200, 9],
   ])('%s', async (_name, extra, pictureStatus, expected) => {
     server.route('GET', '/api/user', { hang: true })
-    signIn(ANN)
+    await signIn(ANN)
     const p = make()
     await new Promise((r) => setTimeout(r, 30))
     p.picture = png(7)
@@ -121,7 +117,7 @@ describe('VantoProfile following the member', () => {
   })
 
   it('words a refused load with the server sentence and keeps what it showed', async () => {
-    signIn(ANN)
+    await signIn(ANN)
     const p = make()
     await idle(p)
     server.route('GET', '/api/user', { status: 503, body: { error: 'The server is resting.' } })
@@ -152,7 +148,7 @@ describe('VantoProfile edits', () => {
     ],
   ])('%s', async (_name, edit, body) => {
     server.route('PATCH', '/api/user', { body: { ok: true } })
-    signIn(ANN)
+    await signIn(ANN)
     const p = make()
     await idle(p)
     const before = server.hits('GET', '/api/user').length
@@ -168,7 +164,7 @@ describe('VantoProfile edits', () => {
       '/api/user',
       profileOf('Ann', { picture_visibility: 'nobody', last_online_visibility: 'me' }),
     )
-    signIn(ANN)
+    await signIn(ANN)
     const p = make()
     await idle(p)
     expect([
@@ -180,7 +176,7 @@ describe('VantoProfile edits', () => {
 
   it('passes a refused edit on with the server sentence', async () => {
     server.route('PATCH', '/api/user', { status: 422, body: { error: 'That login handle is taken.' } })
-    signIn(ANN)
+    await signIn(ANN)
     const p = make()
     await idle(p)
     await expect(p.setPublicHandle('bob')).rejects.toThrow('That login handle is taken.')
@@ -194,7 +190,7 @@ describe('VantoProfile edits', () => {
       body: { error: 'There is no picture.' },
     })
     server.route('POST', '/api/user/picture/history/5/use', { body: { ok: true } })
-    signIn(ANN)
+    await signIn(ANN)
     const p = make()
     await idle(p)
     await p.pastPictureBytes(5)
@@ -210,7 +206,7 @@ describe('VantoProfile edits', () => {
   it('shows an upload at once, and initials at once after a removal', async () => {
     server.route('POST', '/api/user/picture', { body: { ok: true } })
     server.route('DELETE', '/api/user/picture', { body: { ok: true } })
-    signIn(ANN)
+    await signIn(ANN)
     const p = make()
     await idle(p)
     await p.uploadPicture(png(3))
@@ -224,7 +220,7 @@ describe('VantoProfile edits', () => {
     expect(p.displayName).toBe('')
     server.route('GET', '/api/user', profileOf('  '))
     server.route('GET', '/api/user/pins', { body: { pins: [{ pin: 'V123' }], requestedLeft: 0 } })
-    signIn(ANN)
+    await signIn(ANN)
     const pins = new VantoPins(account)
     const named = new VantoProfile(account, pictures, () => pins)
     await idle(named)

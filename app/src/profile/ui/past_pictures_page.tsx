@@ -229,11 +229,7 @@ export function PastPicturesPage({ profile }: { profile: VantoProfile }) {
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
       <VantoAppBar title={ticked.size > 0 ? `${ticked.size} ticked` : 'Past pictures'} actions={actions} />
       <PullToRefresh onRefresh={load}>
-        <Box
-          ref={grid}
-          data-refresh-scroll
-          sx={{ height: '100%', overflowY: 'auto', p: '12px' }}
-        >
+        <Box ref={grid} data-refresh-scroll sx={{ height: '100%', overflowY: 'auto', p: '12px' }}>
           {body}
         </Box>
       </PullToRefresh>

@@ -46,8 +46,8 @@ beforeEach(() => {
   serve()
 })
 
-function signIn() {
-  VantoAccount.instance.account = new DeviceAccount(ME, 1, 'token-1', '')
+async function signIn() {
+  await VantoAccount.instance.setAccount(new DeviceAccount(ME, 1, 'token-1', 'k'.repeat(64)))
   return VantoProfile.instance
 }
 
@@ -57,7 +57,7 @@ const banner = async (text: string) => expect(await screen.findByText(text)).toB
 describe('VantoProfilePage', () => {
   it('without a pin: no QR code, no pin actions, and the name warning ends "your pin instead."', async () => {
     serve({ public_nickname: ' @Ann.B' })
-    signIn()
+    await signIn()
     openPage(() => <VantoProfilePage />)
     expect(
       await screen.findByText('Same as your login handle (private). Friends see your pin instead.'),
@@ -71,7 +71,7 @@ describe('VantoProfilePage', () => {
   it('with a pin: the QR code in the header and the pin to copy', async () => {
     serve({}, [{ pin: 'V555' }])
     const host = useMemoryHost()
-    signIn()
+    await signIn()
     openPage(() => <VantoProfilePage />)
     await tap(await screen.findByRole('button', { name: 'Copy' }).then(() => 'Copy'))
     await banner('V555 copied')
@@ -83,7 +83,7 @@ describe('VantoProfilePage', () => {
 
   it("a refused name shows the server's sentence and keeps the name shown", async () => {
     server.route('PATCH', '/api/user', { status: 422, body: { error: 'That name is too long.' } })
-    signIn()
+    await signIn()
     openPage(() => <VantoProfilePage />)
     await userEvent.click(await screen.findByRole('button', { name: /Your name/ }))
     const field = await screen.findByRole('textbox')
@@ -106,7 +106,7 @@ describe('VantoProfilePage', () => {
       status,
       body: status === 200 ? { ok: true } : { error: 'No.' },
     })
-    signIn()
+    await signIn()
     openPage(() => <VantoProfilePage />)
     await tap(await screen.findByRole('button', { name: 'Delete account' }).then(() => 'Delete account'))
     await tap('Delete my account')
@@ -130,7 +130,7 @@ describe('VantoProfilePage', () => {
   it('two pins: one shown until "Show 1 more pin", then the second and the request button', async () => {
     serve({}, [{ pin: 'V1' }, { pin: 'V2', requested: true }])
     server.route('POST', '/api/user/pins', { body: { pin: 'V3', requestedLeft: 1 } })
-    signIn()
+    await signIn()
     openPage(() => <VantoProfilePage />)
     await userEvent.click(await screen.findByRole('button', { name: /Your public pins/ }))
     await tap('Show 1 more pin')
@@ -158,7 +158,7 @@ describe('VantoProfileIcon', () => {
   })
 
   it('signed in opens the menu, and "Your Profile" the page titled "Profile"', async () => {
-    signIn()
+    await signIn()
     home()
     await tap('Profile and more')
     await userEvent.click(await screen.findByRole('menuitem', { name: /Your Profile/ }))
@@ -166,7 +166,7 @@ describe('VantoProfileIcon', () => {
   })
 
   it('cancelling the log-out leaves the member signed in', async () => {
-    signIn()
+    await signIn()
     home()
     await tap('Profile and more')
     await userEvent.click(await screen.findByRole('menuitem', { name: /Log out/ }))
@@ -192,7 +192,7 @@ describe('PastPicturesPage', () => {
         return { body: { ok: true } }
       })
     }
-    const profile = signIn()
+    const profile = await signIn()
     openPage(() => <PastPicturesPage profile={profile} />)
     const tiles = await screen.findAllByRole('button', { name: /^Past picture/ })
     const hold = (el: HTMLElement) =>
