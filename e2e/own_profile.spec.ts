@@ -33,7 +33,9 @@ async function signedInHome(page: Page): Promise<PhoneAccount> {
   const me = await registerPhone(page, page.request)
   await page.reload()
   await expect(button(page, 'Profile and more')).toBeVisible()
-  return me
+  // The app signed in by itself at the reload, with a token of its own.
+  const token = await page.evaluate(() => window.__vantoHost!.host.secure.read('account_device_token'))
+  return { ...me, deviceToken: token ?? '' }
 }
 
 const auth = (token: string) => ({ Authorization: `Bearer ${token}` })
@@ -106,7 +108,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await expect(page.getByRole('heading', { name: 'Past pictures' })).toBeVisible()
       const tiles = page.getByRole('button', { name: /^Past picture/ })
       await expect(tiles).toHaveCount(1)
-      await expect(page.locator('img')).toHaveCount(1)
+      await expect(tiles.first().locator('img')).toBeVisible()
       await look(page, 'past-pictures')
       await tiles.first().tap()
       await expect(
@@ -152,10 +154,18 @@ for (const colorScheme of ['light', 'dark'] as const) {
 test('who can see: the picture kept to the member, then everyone; the two presence halves changed', async ({
   page,
   request,
-  browser,
 }) => {
   const me = await signedInHome(page)
-  const other = await registerPhone(await browser.newPage(), request)
+  // Another member, on a phone of its own that runs no app.
+  const registered = await request.post('/api/device/register', {
+    data: {
+      androidId: `other-phone-${Math.random().toString(36).slice(2)}:contacts`,
+      publicHandle: `other_${Math.random().toString(36).slice(2, 10)}`,
+      password: 'another long password',
+      platform: 'android',
+    },
+  })
+  const other = (await registered.json()) as { deviceToken: string }
   expect(
     (
       await request.post('/api/user/picture', {
@@ -172,25 +182,31 @@ test('who can see: the picture kept to the member, then everyone; the two presen
 
   await openProfile(page)
   const card = page.getByRole('button', { name: /^Who can see/ })
-  await card.tap()
   await expect(card).toContainText('Picture Everyone · Online Friends · Last seen Friends')
-  await button(page, /^Profile picture/).tap()
+  await card.tap()
+  const row = (name: string) => button(page, new RegExp(`^${name}`))
+  // Each change: "Saved", and the row's label follows; the saved banner goes before the next.
+  const choose = async (name: string, option: string, label: string) => {
+    await row(name).tap()
+    await page.getByText(option).tap()
+    await expect(page.getByText('Saved')).toBeVisible()
+    await expect(row(name)).toContainText(label)
+    await expect(page.getByText('Saved')).toBeHidden({ timeout: 15_000 })
+  }
+  await row('Profile picture').tap()
   await look(page, 'who-picture-menu')
-  await page.getByText('Only me').tap()
-  await expect(page.getByText('Saved')).toBeVisible()
-  await expect(card).toContainText('Picture Only me')
+  await page.keyboard.press('Escape')
+  await choose('Profile picture', 'Nobody else sees it', 'Only me')
   expect(await seen()).toBe(404)
-  await button(page, /^Profile picture/).tap()
-  await page.getByText('Every Vanto One member').tap()
-  await expect(card).toContainText('Picture Everyone')
+  await card.tap()
+  await expect(card).toContainText('Picture Only me · Online Friends · Last seen Friends')
+  await card.tap()
+  await choose('Profile picture', 'Every Vanto One member', 'Everyone')
   expect(await seen()).toBe(200)
-
-  await button(page, /^Online now/).tap()
-  await page.getByText('Every Vanto One member').tap()
-  await expect(card).toContainText('Online Everyone')
-  await button(page, /^Last online/).tap()
-  await page.getByText('Nobody sees it').tap()
-  await expect(card).toContainText('Last seen Nobody')
+  await choose('Online now', 'Every Vanto One member', 'Everyone')
+  await choose('Last online', 'Nobody sees it', 'Nobody')
+  await card.tap()
+  await expect(card).toContainText('Picture Everyone · Online Everyone · Last seen Nobody')
   await look(page, 'who-can-see')
   const profile = await (await request.get('/api/user', { headers: auth(me.deviceToken) })).json()
   expect([

@@ -149,7 +149,8 @@ export function showVantoMenuSheet<T>(
   return showVantoSheet<T>(
     ctx,
     (close) => ('builder' in options ? options.builder(close) : <VantoMenuSheet {...options} />),
-    { dragHandle: true, scrollable: true },
+    // The sheet is named by its title for screen readers.
+    { dragHandle: true, scrollable: true, label: 'builder' in options ? undefined : options.title },
   )
 }
 

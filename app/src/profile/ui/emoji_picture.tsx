@@ -167,16 +167,16 @@ function EmojiPicturePicker({ close }: { close: (value?: [string, number]) => vo
   return (
     <Box sx={{ px: '16px', pb: '16px', display: 'flex', flexDirection: 'column' }}>
       <Box sx={{ display: 'flex', alignItems: 'center' }}>
-        <Typography variant="titleMedium" component="h2" sx={{ fontWeight: 700, flex: 1 }}>
+        <Typography variant="titleMedium" component="h2" sx={{ fontWeight: 700, flex: 1, minWidth: 0 }}>
           Use an emoji
         </Typography>
-        <Button variant="text" onClick={() => close()}>
+        <Button variant="text" onClick={() => close()} sx={{ flex: 'none', width: 'auto' }}>
           Cancel
         </Button>
         <Button
           variant="contained"
           disableElevation
-          sx={{ ml: '4px', minHeight: 40 }}
+          sx={{ ml: '4px', minHeight: 40, flex: 'none', width: 'auto' }}
           onClick={() => close([emoji, background])}
         >
           Use it

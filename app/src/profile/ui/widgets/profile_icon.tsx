@@ -145,7 +145,14 @@ function signedInMenu(
           transformOrigin={{ vertical: 'top', horizontal: 'right' }}
           slotProps={{
             transition: { onExited },
-            paper: { elevation: 6, className: 'no-scrollbars', sx: { borderRadius: '20px', minWidth: 240 } },
+            paper: {
+              elevation: 6,
+              className: 'no-scrollbars',
+              // A popup of its own over the page, named for screen readers as the icon is.
+              role: 'dialog',
+              'aria-label': 'Profile and more',
+              sx: { borderRadius: '20px', minWidth: 240 },
+            },
           }}
           sx={open ? undefined : { pointerEvents: 'none' }}
         >
