@@ -198,6 +198,7 @@ export const hostContractCases: readonly HostContractCase[] = [
   ...channelCases,
   {
     name: 'a text offered to share answers at once, whatever it holds',
+    covers: [],
     async run(host) {
       for (const text of ['Be my friend: V12. https://example.test/add/V12', 'ü 😀 “quoted” <b>not html</b>'])
         same(await host.shareText(text), undefined, text)
