@@ -9,7 +9,6 @@ import {
   IconButton,
   InputAdornment,
   TextField,
-  Tooltip,
   Typography,
 } from '@mui/material'
 import { useTheme } from '@mui/material/styles'
@@ -19,6 +18,7 @@ import { OffscreenDrawings } from '../../platform/offscreen_drawing'
 import type { UiContext } from '../../ui/navigation/navigator'
 import { VantoEmoji } from '../../ui/vanto_emoji'
 import { showVantoSheet } from '../../ui/vanto_sheets'
+import { VantoTooltip } from '../../ui/vanto_tooltip'
 
 export interface EmojiGradient {
   label: string
@@ -226,7 +226,7 @@ function EmojiPicturePicker({ close }: { close: (value?: [string, number]) => vo
       <Divider sx={{ mt: '12px' }} />
       <Box role="group" aria-label="Emojis" sx={{ display: 'grid', gridTemplateColumns: 'repeat(8, 1fr)' }}>
         {gridEmojis.map((e) => (
-          <Tooltip key={e} title={e}>
+          <VantoTooltip key={e} title={e}>
             <IconButton
               aria-label={e}
               aria-pressed={e === emoji}
@@ -241,7 +241,7 @@ function EmojiPicturePicker({ close }: { close: (value?: [string, number]) => vo
             >
               {e}
             </IconButton>
-          </Tooltip>
+          </VantoTooltip>
         ))}
       </Box>
       <TextField
@@ -258,11 +258,11 @@ function EmojiPicturePicker({ close }: { close: (value?: [string, number]) => vo
           input: {
             endAdornment: (
               <InputAdornment position="end">
-                <Tooltip title="Use it">
+                <VantoTooltip title="Use it">
                   <IconButton aria-label="Use it" edge="end" onClick={takeTyped}>
                     <CheckRounded />
                   </IconButton>
-                </Tooltip>
+                </VantoTooltip>
               </InputAdornment>
             ),
           },

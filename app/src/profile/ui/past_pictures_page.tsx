@@ -6,7 +6,7 @@ import CloseRounded from '@mui/icons-material/CloseRounded'
 import DeleteForeverRounded from '@mui/icons-material/DeleteForeverRounded'
 import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded'
 import PhotoLibraryOutlined from '@mui/icons-material/PhotoLibraryOutlined'
-import { Box, Button, ButtonBase, CircularProgress, IconButton, Tooltip, Typography } from '@mui/material'
+import { Box, Button, ButtonBase, CircularProgress, IconButton, Typography } from '@mui/material'
 import { useTheme } from '@mui/material/styles'
 import { useEffect, useRef, useState } from 'react'
 
@@ -22,6 +22,7 @@ import { VantoBusyDot } from '../../ui/vanto_busy_dot'
 import { showVantoConfirm } from '../../ui/vanto_dialogs'
 import type { VantoProfile } from '../services/vanto_profile'
 import { pictureUrl } from './widgets/picture_url'
+import { VantoTooltip } from '../../ui/vanto_tooltip'
 
 const dayText = new Intl.DateTimeFormat('en-US', { weekday: 'short', month: 'short', day: 'numeric' })
 
@@ -322,7 +323,7 @@ function PastTile({
         {ticking ? (
           <SelectTick selected={ticked} size={28} />
         ) : (
-          <Tooltip title="Delete from the server">
+          <VantoTooltip title="Delete from the server">
             <IconButton
               aria-label="Delete from the server"
               size="small"
@@ -335,7 +336,7 @@ function PastTile({
             >
               <DeleteOutlineRounded fontSize="small" />
             </IconButton>
-          </Tooltip>
+          </VantoTooltip>
         )}
       </Box>
     </Box>

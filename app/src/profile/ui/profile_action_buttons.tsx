@@ -1,6 +1,6 @@
 // The centred, wrapping row of round action buttons under a profile's name, each with its label and an
 // "On" pill while it is on. The own profile page and a member's page share it.
-import { Box, IconButton, Tooltip, Typography } from '@mui/material'
+import { Box, IconButton, Typography } from '@mui/material'
 import { useTheme } from '@mui/material/styles'
 
 import {
@@ -9,6 +9,7 @@ import {
   type VantoIcon,
   VantoOnOffPill,
 } from '../../ui/vanto_actions'
+import { VantoTooltip } from '../../ui/vanto_tooltip'
 
 export interface ProfileActionItem {
   /** A kit action (drawn as its circle), or a plain icon on a tonal button. */
@@ -41,7 +42,7 @@ export function ProfileActionButtons({
             {isAction(item.icon) ? (
               <VantoActionCircle action={item.icon} size={56} label={item.label} onTap={item.onTap} />
             ) : (
-              <Tooltip title={item.label}>
+              <VantoTooltip title={item.label}>
                 <IconButton
                   aria-label={item.label}
                   onClick={item.onTap}
@@ -55,7 +56,7 @@ export function ProfileActionButtons({
                 >
                   {Icon && <Icon sx={{ fontSize: 26 }} />}
                 </IconButton>
-              </Tooltip>
+              </VantoTooltip>
             )}
             <Typography variant="labelMedium" aria-hidden sx={{ mt: '4px', color: s.onSurface }}>
               {item.label}

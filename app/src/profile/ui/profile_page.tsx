@@ -7,7 +7,7 @@ import EditRounded from '@mui/icons-material/EditRounded'
 import FaceRounded from '@mui/icons-material/FaceRounded'
 import MailOutlineRounded from '@mui/icons-material/MailOutlineRounded'
 import PhoneOutlined from '@mui/icons-material/PhoneOutlined'
-import { Box, Button, IconButton, LinearProgress, Tooltip, Typography } from '@mui/material'
+import { Box, Button, IconButton, LinearProgress, Typography } from '@mui/material'
 import { useTheme } from '@mui/material/styles'
 import { type ReactNode, useEffect, useState } from 'react'
 
@@ -45,6 +45,7 @@ import { PublicPinsCard } from './public_pins_card'
 import { WhoCanSeeCard } from './who_can_see_card'
 import { choosePictureMenu, ProfilePicture } from './widgets/profile_picture'
 import { confirmLogOut } from './widgets/profile_icon'
+import { VantoTooltip } from '../../ui/vanto_tooltip'
 
 export const lockedHandleText =
   'Your locked-message backup opens with your login number and login handle. Set a recovery PIN of your own first (Settings › Encryption), then change the handle.'
@@ -263,7 +264,7 @@ export function VantoProfilePage({ profile: given }: { profile?: VantoProfile })
           >
             <Box sx={{ position: 'relative' }}>
               <ProfilePicture radius={56} profile={profile} />
-              <Tooltip title="Change picture">
+              <VantoTooltip title="Change picture">
                 <IconButton
                   aria-label="Change picture"
                   onClick={() => void changePicture()}
@@ -278,7 +279,7 @@ export function VantoProfilePage({ profile: given }: { profile?: VantoProfile })
                 >
                   <EditRounded />
                 </IconButton>
-              </Tooltip>
+              </VantoTooltip>
             </Box>
             {firstPin !== null && (
               <Box sx={{ position: 'absolute', top: 0, right: 0 }}>

@@ -5,7 +5,7 @@ import ContentCopyRounded from '@mui/icons-material/ContentCopyRounded'
 import PushPinOutlined from '@mui/icons-material/PushPinOutlined'
 import QrCode2Rounded from '@mui/icons-material/QrCode2Rounded'
 import ShareRounded from '@mui/icons-material/ShareRounded'
-import { Box, Button, IconButton, LinearProgress, Tooltip, Typography } from '@mui/material'
+import { Box, Button, IconButton, LinearProgress, Typography } from '@mui/material'
 import { useTheme } from '@mui/material/styles'
 
 import { type PublicPin, VantoPins } from '../../account/services/vanto_pins'
@@ -18,6 +18,7 @@ import { VantoFoldCard } from '../../ui/fold_cards'
 import { NotificationBar } from '../../ui/notification_bar'
 import { VantoFoldArrow } from '../../ui/vanto_fold_arrow'
 import { openPinQr } from './pin_qr_page'
+import { VantoTooltip } from '../../ui/vanto_tooltip'
 
 /** The card's summary: nothing, the one pin, or the first and how many more. */
 export function pinsSummary(pins: readonly PublicPin[]): string | undefined {
@@ -64,12 +65,12 @@ export function PublicPinsCard({
           </Typography>
         )}
       </Box>
-      <Tooltip title="QR code">
+      <VantoTooltip title="QR code">
         <IconButton aria-label={`QR code of ${p.pin}`} onClick={() => void openPinQr(ctx, p.pin)}>
           <QrCode2Rounded />
         </IconButton>
-      </Tooltip>
-      <Tooltip title="Copy">
+      </VantoTooltip>
+      <VantoTooltip title="Copy">
         <IconButton
           aria-label={`Copy ${p.pin}`}
           onClick={() =>
@@ -80,15 +81,15 @@ export function PublicPinsCard({
         >
           <ContentCopyRounded />
         </IconButton>
-      </Tooltip>
-      <Tooltip title="Share">
+      </VantoTooltip>
+      <VantoTooltip title="Share">
         <IconButton
           aria-label={`Share ${p.pin}`}
           onClick={() => void shareText('My Vanto Suite pin: ' + p.pin)}
         >
           <ShareRounded />
         </IconButton>
-      </Tooltip>
+      </VantoTooltip>
     </Box>
   )
 

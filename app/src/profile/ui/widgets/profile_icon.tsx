@@ -5,7 +5,7 @@ import HelpOutlineRounded from '@mui/icons-material/HelpOutlineRounded'
 import LoginRounded from '@mui/icons-material/LoginRounded'
 import LogoutRounded from '@mui/icons-material/LogoutRounded'
 import PersonAddAlt1Rounded from '@mui/icons-material/PersonAddAlt1Rounded'
-import { Divider, IconButton, Menu, MenuItem, Tooltip, Typography } from '@mui/material'
+import { Divider, IconButton, Menu, MenuItem, Typography } from '@mui/material'
 import { type ReactNode, useRef } from 'react'
 
 import { useListenable } from '../../../foundation/change_notifier'
@@ -26,6 +26,7 @@ import { showPopup, showVantoMenuSheet } from '../../../ui/vanto_sheets'
 import { VantoProfile } from '../../services/vanto_profile'
 import { pushOwnProfile } from '../profile_page'
 import { ProfilePicture } from './profile_picture'
+import { VantoTooltip } from '../../../ui/vanto_tooltip'
 
 /** One on/off entry of the signed-in menu. */
 export interface VantoProfileToggle {
@@ -108,11 +109,11 @@ export function VantoProfileIcon({
 
   const tooltip = signedIn ? 'Profile and more' : 'Sign up or log in'
   return (
-    <Tooltip title={tooltip}>
+    <VantoTooltip title={tooltip}>
       <IconButton ref={button} aria-label={tooltip} onClick={() => void open()} sx={{ p: '8px' }}>
         <ProfilePicture radius={16} profile={profile} />
       </IconButton>
-    </Tooltip>
+    </VantoTooltip>
   )
 }
 VantoProfileIcon.vantoProfileIcon = true
