@@ -141,6 +141,30 @@ describe('VantoProfilePage', () => {
   })
 })
 
+describe('appearing offline', () => {
+  it('"Appear offline" on the page turns it on with its pill; the menu shows it on and turns it off', async () => {
+    server.route('PATCH', '/api/user', { body: { ok: true } })
+    await signIn()
+    openPage(() => (
+      <>
+        <VantoProfileIcon onSettings={() => {}} settingsLabel="Settings" />
+        <VantoProfilePage />
+      </>
+    ))
+    await tap(await screen.findByRole('button', { name: 'Appear offline' }).then(() => 'Appear offline'))
+    expect(await screen.findByText('On')).toBeTruthy()
+    await tap('Profile and more')
+    const entry = await screen.findByRole('menuitem', { name: /Appear Offline/ })
+    expect(entry.textContent).toContain('On')
+    await userEvent.click(entry)
+    await waitFor(() => expect(screen.queryByText('On')).toBeNull())
+    expect(server.hits('PATCH', '/api/user').map(sentBody)).toEqual([
+      { appear_offline: true },
+      { appear_offline: false },
+    ])
+  })
+})
+
 describe('VantoProfileIcon', () => {
   const home = () =>
     renderKit(() => (

@@ -5,6 +5,7 @@ import DeleteForeverRounded from '@mui/icons-material/DeleteForeverRounded'
 import EditOutlined from '@mui/icons-material/EditOutlined'
 import EditRounded from '@mui/icons-material/EditRounded'
 import FaceRounded from '@mui/icons-material/FaceRounded'
+import VisibilityOffRounded from '@mui/icons-material/VisibilityOffRounded'
 import MailOutlineRounded from '@mui/icons-material/MailOutlineRounded'
 import PhoneOutlined from '@mui/icons-material/PhoneOutlined'
 import { Box, Button, IconButton, LinearProgress, Typography } from '@mui/material'
@@ -12,10 +13,12 @@ import { useTheme } from '@mui/material/styles'
 import { type ReactNode, useEffect, useState } from 'react'
 
 import { publicHandleProblem } from '../../account/services/account_helpers'
+import { AppearOffline } from '../../account/services/appear_offline'
 import { LoginPractice } from '../../account/services/login_practice'
 import { VantoPins } from '../../account/services/vanto_pins'
 import { pushPage } from '../../account/ui/account_page'
 import { SignInPage } from '../../account/ui/sign_in_page'
+import { setAppearOfflineToEveryone } from '../../account/ui/widgets/appear_offline_controls'
 import { ApiException } from '../../api_client/services/api_exception'
 import { PullToRefresh } from '../../contact_stores/ui/pull_to_refresh'
 import { DeviceKeys } from '../../e2e/device_keys'
@@ -35,6 +38,7 @@ import { VantoCard } from '../../ui/vanto_card'
 import { showVantoConfirm } from '../../ui/vanto_dialogs'
 import { TextSizeCard } from '../../ui/text_size_card'
 import { showVantoTextDialog } from '../../ui/vanto_text_dialog'
+import { BatteryShares } from '../services/battery_shares'
 import { VantoProfile } from '../services/vanto_profile'
 import { AccountSecurityCard } from './account_security_card'
 import { openPastPictures } from './past_pictures_page'
@@ -104,7 +108,8 @@ export async function runWithBanner(
 export function VantoProfilePage({ profile: given }: { profile?: VantoProfile }) {
   const profile = given ?? VantoProfile.instance
   const pins = VantoPins.instance
-  useListenable(profile, pins)
+  const appearOffline = AppearOffline.instance
+  useListenable(profile, pins, appearOffline)
   const ctx = useUiContext()
   const s = useTheme().vanto.scheme
   const [showMorePins, setShowMorePins] = useState(() => VantoFolds.isOpen('profile.public_pins.more', false))
@@ -114,6 +119,8 @@ export function VantoProfilePage({ profile: given }: { profile?: VantoProfile })
   useEffect(() => {
     void profile.refresh()
     void pins.refresh()
+    void appearOffline.load()
+    void BatteryShares.instance.load()
     profile.loadLists().catch((e) => debugError('who can see lists: ', e))
     void DeviceKeys.instance
       .backupLacksOwnPin()
@@ -214,7 +221,13 @@ export function VantoProfilePage({ profile: given }: { profile?: VantoProfile })
     }
   }
 
-  const actions: ProfileActionItem[] = []
+  const actions: ProfileActionItem[] = [
+    {
+      icon: VisibilityOffRounded,
+      label: 'Appear offline',
+      onTap: () => void setAppearOfflineToEveryone(ctx, !appearOffline.everyone),
+    },
+  ]
   if (firstPin !== null) {
     actions.push(
       {
@@ -233,7 +246,7 @@ export function VantoProfilePage({ profile: given }: { profile?: VantoProfile })
       },
     )
   }
-  const onLabels = new Set<string>()
+  const onLabels = new Set<string>(appearOffline.everyone ? ['Appear offline'] : [])
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>

@@ -17,6 +17,7 @@ import { pinQrModules, pinQrTexts, qrSide } from './pin_qr_page'
 import { pinsSummary, showMoreLabel } from './public_pins_card'
 import { nameIsHandle } from './profile_page'
 import { visibilityLabel, whoCanSeeSummary } from './who_can_see_card'
+import { batteryWhoText } from './who_can_see_pages'
 
 describe('past pictures', () => {
   const at = (iso: string | null) => (iso === null ? null : new Date(iso))
@@ -60,6 +61,12 @@ describe('who can see', () => {
   ])('%s in mode %s reads', (item, mode, l, label) => {
     expect(visibilityLabel(item as 'picture', mode, l)).toBe(label)
   })
+
+  it.each<[number, string]>([
+    [0, 'Nobody'],
+    [1, '1 friend'],
+    [4, '4 friends'],
+  ])('the battery row with %i shares reads %s', (n, text) => expect(batteryWhoText(n)).toBe(text))
 
   it('sums the three up', () => {
     expect(whoCanSeeSummary({ picture: 'Everyone', deviceOnline: 'Friends', lastOnline: 'Nobody' })).toBe(

@@ -8,6 +8,8 @@ import PersonAddAlt1Rounded from '@mui/icons-material/PersonAddAlt1Rounded'
 import { Divider, IconButton, Menu, MenuItem, Typography } from '@mui/material'
 import { type ReactNode, useRef } from 'react'
 
+import { AppearOffline } from '../../../account/services/appear_offline'
+import { setAppearOfflineToEveryone } from '../../../account/ui/widgets/appear_offline_controls'
 import { useListenable } from '../../../foundation/change_notifier'
 import { pushPage } from '../../../account/ui/account_page'
 import { SignInPage } from '../../../account/ui/sign_in_page'
@@ -36,8 +38,13 @@ export interface VantoProfileToggle {
   set: (ctx: UiContext, value: boolean) => Promise<void>
 }
 
-/** The toggles every menu ends with (the appear-offline switch); set by its part of the app. */
-export const profileToggles: { last: readonly VantoProfileToggle[] } = { last: [] }
+/** The toggle every signed-in menu ends with: appearing offline to everyone. */
+const appearOfflineToggle: VantoProfileToggle = {
+  action: VantoAction.appearOffline,
+  label: 'Appear Offline',
+  value: () => AppearOffline.instance.everyone,
+  set: setAppearOfflineToEveryone,
+}
 
 export interface VantoProfileIconProps {
   onSettings: (ctx: UiContext) => void
@@ -69,7 +76,7 @@ export function VantoProfileIcon({
   profile: given,
 }: VantoProfileIconProps) {
   const profile = given ?? VantoProfile.instance
-  useListenable(profile, profile.account)
+  useListenable(profile, profile.account, AppearOffline.instance)
   const ctx = useUiContext()
   const button = useRef<HTMLButtonElement | null>(null)
   const signedIn = profile.memberId > 0
@@ -78,7 +85,7 @@ export function VantoProfileIcon({
     if (profile.memberId > 0) {
       const anchor = button.current
       if (anchor === null) return
-      const toggles = [...extraToggles, ...profileToggles.last]
+      const toggles = [...extraToggles, appearOfflineToggle]
       const chosen = await showPopup(ctx, signedInMenu(anchor, profile, settingsLabel, toggles))
       if (chosen === undefined || !ctx.mounted()) return
       if (chosen === 0) await pushOwnProfile(ctx.navigator, profile)
