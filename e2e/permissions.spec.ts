@@ -7,13 +7,9 @@ import { expectAccessible } from './accessibility'
 import { expect, openAppWith, shotPath, test } from './fixtures'
 
 async function openSettings(page: Page) {
-  const settings = page.getByRole('button', { name: 'Settings', exact: true })
-  if (!(await settings.isVisible())) await page.getByRole('button', { name: 'More' }).click()
-  await page
-    .getByRole('button', { name: 'Settings', exact: true })
-    .or(page.getByRole('menuitem', { name: 'Settings' }))
-    .first()
-    .click()
+  // "Settings" is an entry of the profile icon's menu.
+  await page.getByRole('button', { name: 'Profile and more' }).click()
+  await page.getByRole('menuitem', { name: 'Settings' }).click()
 }
 
 const card = (page: Page) => page.getByRole('button', { name: /^Permissions/ })
