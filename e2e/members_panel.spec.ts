@@ -153,15 +153,35 @@ test('two members become friends in the panel, see each other, and the next memb
     'INSERT INTO battery_shares (owner_id, viewer_id, charging, created_at) VALUES (?, ?, 1, ?), (?, ?, 1, ?)',
   ).run(a.member.userId, b.member.userId, now, b.member.userId, a.member.userId, now)
   db.close()
-  for (const [m, percent, charging] of [
-    [b.member, 15, true],
-    [a.member, 80, false],
+  // Each phone's console sets its battery; the phone's battery service reports it.
+  for (const [p, level, charging] of [
+    [b.page, 15, true],
+    [a.page, 80, false],
   ] as const)
-    expect(
-      (
-        await request.post('/api/battery/report', { headers: bearer(m), data: { percent, charging } })
-      ).status(),
-    ).toBe(200)
+    await p.evaluate(
+      async ([l, c]) => {
+        await window.__vantoHost!.host.settings.set('batteryLevel', l)
+        await window.__vantoHost!.host.settings.set('batteryCharging', c)
+      },
+      [level, charging] as const,
+    )
+  await expect
+    .poll(
+      async () =>
+        (
+          await (
+            await request.get(`/api/users/${b.member.userId}/profile`, { headers: bearer(a.member) })
+          ).json()
+        ).battery?.percent,
+    )
+    .toBe(15)
+  // B's console shows what the battery service last reported.
+  const console = await b.context.newPage()
+  await console.goto('/dev/')
+  const section = console.getByRole('region', { name: 'Battery' })
+  await expect(section.getByText(/^Last report: .* 15%, charging$/)).toBeVisible()
+  await section.screenshot({ path: shotPath('console-battery') })
+  await console.close()
   // A's own picture for B, put by the API: shown on A's phone only.
   const chosen = await request.put(`/api/chosen-pictures/${b.member.userId}`, {
     headers: bearer(a.member),

@@ -37,7 +37,8 @@ const callingCode = '1'
 
 async function main(): Promise<void> {
   // 1. The platform is ready before anything reaches it.
-  const host = createBrowserHost()
+  // The phone plays its battery service for the signed-in member, as a phone's background service does.
+  const host = createBrowserHost({ battery: true })
   await host.ready()
   installHost(host)
 

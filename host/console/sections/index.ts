@@ -1,5 +1,6 @@
 // The console's sections, in the order they show. A new section: one file here and one line below.
 import type { ConsoleSection } from '../section'
+import { batterySection } from './battery'
 import { contactsSection } from './contacts'
 import { frequencySection } from './frequency'
 import { hostSettingsSection } from './host_settings'
@@ -17,6 +18,7 @@ export const sections: readonly ConsoleSection[] = [
   sharedStoreSection,
   noticesSection,
   hostSettingsSection,
+  batterySection,
   phoneScreenSection,
   siblingAppSection,
   suiteDataSection,

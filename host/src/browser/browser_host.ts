@@ -29,6 +29,7 @@ import { allNotices, dismissNotice, noticesChannels, postNotice } from './notice
 import { shareText } from './share_sheet'
 import { type DialogOptions, showHostDialog } from './overlay'
 import { LocalPreferences } from './preferences'
+import { BrowserBattery, TOKEN_KEY } from './battery'
 import { BrowserScreen } from './screen'
 import { IdbSecureStore } from './secure_store'
 import { sharedStoreChannels } from './shared_store_channel'
@@ -48,6 +49,8 @@ export const DEFAULT_APP_URLS: Readonly<Record<string, string>> = { [DEFAULT_APP
 
 export interface BrowserHostOptions {
   appId?: string
+  /** Runs the battery service once ready (the app's start turns it on; pages of other tests leave it off). */
+  battery?: boolean
   appUrls?: Readonly<Record<string, string>>
   /** The suite database (tests give each case its own). */
   suite?: SuiteDb
@@ -169,7 +172,10 @@ export class BrowserHost implements Host {
   readonly openedLinks: string[] = []
   /** The texts offered to share, for the dev console and tests. */
   readonly sharedTexts: string[] = []
+  /** The phone's battery service, reporting for the signed-in member once the host is ready. */
+  readonly battery: BrowserBattery
   #ready: Promise<void> | null = null
+  readonly #batteryOn: boolean
 
   constructor(options: BrowserHostOptions = {}) {
     this.appId = options.appId ?? DEFAULT_APP_ID
@@ -189,6 +195,8 @@ export class BrowserHost implements Host {
       host: this,
     }
     this.contacts = (options.contacts ?? browserContacts)(ctx)
+    this.#batteryOn = options.battery ?? false
+    this.battery = new BrowserBattery(this.settings, () => this.secure.read(TOKEN_KEY).catch(() => null))
     for (const module of CHANNEL_MODULES) {
       for (const [name, handler] of Object.entries(module(ctx))) this.channels.serve(name, handler)
     }
@@ -214,7 +222,9 @@ export class BrowserHost implements Host {
         this.suite.open(),
         this.secure.ready(),
         this.screen.start(this.lifecycle),
-      ]).then(() => {})
+      ]).then(() => {
+        if (this.#batteryOn) this.battery.start()
+      })
       starting.catch(() => {
         if (this.#ready === starting) this.#ready = null
       })

@@ -16,6 +16,14 @@ export interface HostSettingValues {
   phoneTextScale: number
   /** The phone shows times in 24-hour form. */
   use24HourTime: boolean
+  /** The battery the phone reports, 0 to 100, and whether it charges (the console sets them). */
+  batteryLevel: number
+  batteryCharging: boolean
+  /** The level follows this computer's battery where the browser tells it. */
+  batteryFollow: boolean
+  /** The battery service's last report and last ask, for the console to show. */
+  batteryLastReport: string
+  batteryLastAsk: string
 }
 export type HostSettingName = keyof HostSettingValues
 
@@ -26,6 +34,11 @@ const KINDS: { [K in HostSettingName]: (v: unknown) => v is HostSettingValues[K]
   hangNextWrite: (v): v is boolean => typeof v === 'boolean',
   phoneTextScale: (v): v is number => typeof v === 'number' && Number.isFinite(v) && v >= 0.5 && v <= 3,
   use24HourTime: (v): v is boolean => typeof v === 'boolean',
+  batteryLevel: (v): v is number => typeof v === 'number' && Number.isInteger(v) && v >= 0 && v <= 100,
+  batteryCharging: (v): v is boolean => typeof v === 'boolean',
+  batteryFollow: (v): v is boolean => typeof v === 'boolean',
+  batteryLastReport: (v): v is string => typeof v === 'string',
+  batteryLastAsk: (v): v is string => typeof v === 'string',
 }
 
 /** Where every page of the origin hears that a host setting changed. */

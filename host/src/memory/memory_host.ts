@@ -21,6 +21,7 @@ import { afterAppInfo, checkAnswer, checkKinds, openKind, openStep } from '../pe
 import { CallLimit, placeChannels } from '../contacts/place_writes'
 import { MemoryContactsProvider } from './memory_contacts'
 import { MemoryGoogleSignIn } from './memory_google_sign_in'
+import { MemoryBattery } from './memory_battery'
 import { MemorySupportFolder } from './memory_files'
 import { suiteChannels, SuiteState } from './memory_suite'
 
@@ -172,6 +173,8 @@ export class MemoryHost implements Host {
   readonly preferences = new MemoryPreferences()
   readonly secure = new MemorySecureStore()
   readonly support = new MemorySupportFolder()
+  /** The phone's battery service, played by the test. */
+  readonly battery = new MemoryBattery(() => this.clock.now())
   readonly clipboard = new MemoryClipboard()
   readonly lifecycle = new MemoryLifecycle()
   /** The phone's screen; tests change it with `screen.update`. */
