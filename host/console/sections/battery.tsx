@@ -84,7 +84,7 @@ function BatterySection(props: SectionProps) {
         label="Follow this computer's battery"
       />
       <Button type="submit" variant="contained" sx={{ alignSelf: 'flex-start' }}>
-        Save
+        Set the level
       </Button>
       <Typography variant="body2">Last report: {state.lastReport}</Typography>
       <Typography variant="body2">Last ask: {state.lastAsk}</Typography>
