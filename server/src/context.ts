@@ -2,7 +2,7 @@ import type { RateLimitOptions } from '@fastify/rate-limit'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { Kysely } from 'kysely'
 
-import { type Clock, systemClock } from './clock.ts'
+import { type Clock, SteppedClock, systemClock } from './clock.ts'
 import { DEV_IDP_AUDIENCE, DevIdentityProvider } from './auth/dev_idp.ts'
 import { googleKeys, GoogleVerifier } from './auth/google.ts'
 import { Lockouts } from './auth/lockouts.ts'
@@ -21,6 +21,8 @@ export interface AppContext {
   db: Db
   dialect: Dialect
   clock: Clock
+  /** The clock the tests step forward (POST /dev/test-clock), only when TEST_IDP is on. */
+  testClock: SteppedClock | null
   passwords: PasswordHasher
   lockouts: Lockouts
   google: GoogleVerifier
@@ -64,7 +66,8 @@ async function googleVerifier(
 }
 
 export async function createContext(settings: Settings, options: ContextOptions = {}): Promise<AppContext> {
-  const clock = options.clock ?? systemClock
+  const testClock = settings.testIdp ? new SteppedClock(options.clock ?? systemClock) : null
+  const clock = testClock ?? options.clock ?? systemClock
   const [google, devIdp] = await googleVerifier(settings, clock)
   const database = await openDatabase(settings)
   try {
@@ -82,6 +85,7 @@ export async function createContext(settings: Settings, options: ContextOptions 
     db,
     dialect: database.dialect,
     clock,
+    testClock,
     passwords: new PasswordHasher(settings.passwordHashCost, settings.hashLimits, clock),
     lockouts: new Lockouts(db, clock),
     google,

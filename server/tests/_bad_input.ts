@@ -30,6 +30,10 @@ export function badInputHelpers(app: () => FastifyInstance) {
       asks: (await db.selectFrom('battery_asks').select('id').execute()).length,
       batteryShares: (await db.selectFrom('battery_shares').select('id').execute()).length,
       reports: (await db.selectFrom('reports').select('id').execute()).length,
+      conversations: await db.selectFrom('conversation_settings').selectAll().execute(),
+      locations: (await db.selectFrom('location_shares').select('member_id').execute()).length,
+      wakes: (await db.selectFrom('presence_wakes').select('id').execute()).length,
+      clock: app().ctx.clock.now().getTime(),
       security: (await call(app(), 'GET', '/api/user/security', { token })).json(),
       keys: await e2eKeyRows(db),
     }

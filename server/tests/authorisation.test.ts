@@ -211,6 +211,47 @@ describe.each(DIALECTS)('no member acts for another on %s', (dialect) => {
     expect(reports).toEqual([{ reporter_id: a.userId }])
   })
 
+  it("never reads or changes B's conversation settings, location shares or wakes, whatever ids are sent", async () => {
+    const { a, b } = await twoMembers()
+    const c = await signUp(app())
+    const as = (who: { deviceToken: string }, method: string, url: string, body?: object) =>
+      call(app(), method as 'GET', url, {
+        token: who.deviceToken,
+        headers: { 'x-brimlatch-id': String(b.userId), 'x-device-key': b.androidId },
+        ...(body !== undefined ? { body } : {}),
+      })
+    const { id } = (await as(b, 'POST', '/api/friendrequests', { userId: c.userId })).json()
+    await as(c, 'POST', `/api/friendrequests/${id}/accept`, {})
+    await as(b, 'PUT', `/api/location/mutual/${c.userId}`, {})
+    await as(c, 'PUT', `/api/location/mutual/${b.userId}`, {})
+    await as(b, 'PUT', `/api/conversations/${c.userId}/settings`, { appearOffline: true, displayName: 'C' })
+    const bView = async () => ({
+      settings: (await as(b, 'GET', `/api/conversations/${c.userId}/settings`)).json(),
+      locations: (await as(b, 'GET', '/api/location/mutual')).json(),
+    })
+    const before = await bView()
+    expect(before).toEqual({
+      settings: { appearOffline: true, displayName: 'C' },
+      locations: { sharing: [c.userId], asked: [], askedBy: [] },
+    })
+    expect((await as(a, 'GET', `/api/conversations/${c.userId}/settings`)).json()).toEqual({
+      appearOffline: false,
+      displayName: null,
+    })
+    await as(a, 'PUT', `/api/conversations/${c.userId}/settings`, { appearOffline: false, displayName: null })
+    expect((await as(a, 'DELETE', `/api/location/mutual/${c.userId}`, {})).statusCode).toBe(200)
+    expect((await as(a, 'PUT', `/api/location/mutual/${b.userId}`, {})).statusCode).toBe(404)
+    expect((await as(a, 'POST', '/api/presence/wake', { userIds: [b.userId, c.userId] })).json()).toEqual({
+      woken: [],
+    })
+    expect((await as(a, 'GET', '/api/location/mutual')).json()).toEqual({
+      sharing: [],
+      asked: [],
+      askedBy: [],
+    })
+    expect(await bView()).toEqual(before)
+  })
+
   it('takes the caller only from the token, whatever ids the headers carry', async () => {
     const { a, b } = await twoMembers()
     const headers = { 'x-brimlatch-id': String(b.userId), 'x-device-key': b.androidId }
@@ -294,6 +335,12 @@ describe.each(DIALECTS)('no member acts for another on %s', (dialect) => {
       ['PUT', '/api/battery/shares'],
       ['POST', '/api/reports'],
       ['DELETE', '/api/friends/1'],
+      ['GET', '/api/conversations/1/settings'],
+      ['PUT', '/api/conversations/1/settings'],
+      ['GET', '/api/location/mutual'],
+      ['PUT', '/api/location/mutual/1'],
+      ['DELETE', '/api/location/mutual/1'],
+      ['POST', '/api/presence/wake'],
     ]
     // No token, an empty bearer ("Bearer " and nothing after it) and a made-up one are all no one.
     for (const token of [undefined, '', 'not-a-token-but-long-enough-to-look-like-one']) {

@@ -16,6 +16,9 @@ const BROKEN = '{"password": "abc'
 type Case = [string, string, string, unknown]
 
 const signedOut: Case[] = [
+  ['test clock, seconds as text', 'POST', '/dev/test-clock', { seconds: '60' }],
+  ['test clock, backwards', 'POST', '/dev/test-clock', { seconds: -60 }],
+  ['test clock, no seconds', 'POST', '/dev/test-clock', {}],
   ['sign-in, broken JSON', 'POST', '/api/device/signin', BROKEN],
   ['sign-in, a JSON array', 'POST', '/api/device/signin', '[1,2]'],
   [
@@ -207,6 +210,29 @@ const signedIn: Case[] = [
   ['blocks, with a query', 'GET', '/api/blocks?userId=5', undefined],
   ['lift block, id as text', 'DELETE', '/api/blocks/abc', {}],
   ['lift block, with a body key', 'DELETE', '/api/blocks/5', { user: 5 }],
+  ['conversation, appear offline as "1"', 'PUT', '/api/conversations/5/settings', { appearOffline: '1' }],
+  ['conversation, appear offline as 1', 'PUT', '/api/conversations/5/settings', { appearOffline: 1 }],
+  ['conversation, name as a number', 'PUT', '/api/conversations/5/settings', { displayName: 5 }],
+  ['conversation, an unknown key', 'PUT', '/api/conversations/5/settings', { muted: true }],
+  ['conversation, id as text', 'PUT', '/api/conversations/abc/settings', { appearOffline: true }],
+  ['conversation, unknown member', 'PUT', '/api/conversations/5/settings', { appearOffline: true }],
+  ['conversation, with a query', 'GET', '/api/conversations/5/settings?userId=5', undefined],
+  ['share location, with a body key', 'PUT', '/api/location/mutual/5', { userId: 5 }],
+  ['share location, id 1e3', 'PUT', '/api/location/mutual/1e3', {}],
+  ['share location, not a friend', 'PUT', '/api/location/mutual/5', {}],
+  ['stop sharing, id as text', 'DELETE', '/api/location/mutual/abc', {}],
+  ['locations, with a query', 'GET', '/api/location/mutual?userId=5', undefined],
+  ['wake, no members', 'POST', '/api/presence/wake', {}],
+  ['wake, members as texts', 'POST', '/api/presence/wake', { userIds: ['5'] }],
+  ['wake, member 0', 'POST', '/api/presence/wake', { userIds: [0] }],
+  [
+    'wake, 201 members',
+    'POST',
+    '/api/presence/wake',
+    { userIds: Array.from({ length: 201 }, (_, i) => i + 1) },
+  ],
+  ['wake, an unknown key', 'POST', '/api/presence/wake', { userIds: [5], force: true }],
+  ['wake, broken JSON', 'POST', '/api/presence/wake', BROKEN],
 ]
 
 describe.each(DIALECTS)('bad input on %s', (dialect) => {

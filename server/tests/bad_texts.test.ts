@@ -142,6 +142,14 @@ const textRoutes: TextRoute[] = [
     ['password'],
   ],
   ['friend request', 'POST', '/api/friendrequests', { pin: 'V12345678', via: 'pin' }, true, ['pin', 'via']],
+  [
+    'conversation name',
+    'PUT',
+    '/api/conversations/5/settings',
+    { displayName: 'Bob' },
+    true,
+    ['displayName'],
+  ],
 ]
 const OTHER_CONTROLS = ['\u0001', '\u0008', '\u000b', '\u001b', '\u007f', '\u0085', '\ud800']
 const badTexts = textRoutes.flatMap(([name, method, url, good, signedIn, fields]) =>

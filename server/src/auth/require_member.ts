@@ -3,6 +3,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { Clock } from '../context.ts'
 import type { Db } from '../db/database.ts'
 import type { Member } from '../db/schema.ts'
+import { stampPresence } from '../db/presence.ts'
 import { findSession } from '../db/tokens.ts'
 import { signInFirst, suspended } from '../http_errors.ts'
 import { sha256 } from './secrets.ts'
@@ -56,5 +57,16 @@ export function memberGuard(db: Db, clock: Clock) {
     ) {
       throw suspended(session.member.suspended_until, session.member.suspend_reason)
     }
+    await stampIfDue(db, session.member, clock.now(), request.headers['x-app-in-front'] === '1')
   }
+}
+
+/** Presence stamps are written once a minute at most; between writes the stored stamp stands. */
+export const STAMP_EVERY_MS = 60_000
+
+async function stampIfDue(db: Db, member: Member, now: Date, inFront: boolean): Promise<void> {
+  const stale = (stamp: string | null) =>
+    stamp === null || now.getTime() - Date.parse(stamp) >= STAMP_EVERY_MS
+  if (stale(member.last_reached_at) || (inFront && stale(member.last_online_at)))
+    await stampPresence(db, member.id, now.toISOString(), inFront)
 }

@@ -173,16 +173,25 @@ export async function acceptCrossed(db: Db, id: number, at: string): Promise<voi
     .execute()
 }
 
-/** Whether `blocker` blocks `blocked` at `now` (a block with no end, or one ending later). */
-export async function blocks(db: Db, blocker: number, blocked: number, now: string): Promise<boolean> {
-  const row = await db
+/** The block `blocker` has on `blocked` at `now` (one with no end, or one ending later), if any. */
+export async function liveBlock(
+  db: Db,
+  blocker: number,
+  blocked: number,
+  now: string,
+): Promise<{ until: string | null } | undefined> {
+  return db
     .selectFrom('blocks')
-    .select('blocked_id')
+    .select('until')
     .where('blocker_id', '=', blocker)
     .where('blocked_id', '=', blocked)
     .where((eb) => eb.or([eb('until', 'is', null), eb('until', '>', now)]))
     .executeTakeFirst()
-  return row !== undefined
+}
+
+/** Whether `blocker` blocks `blocked` at `now`. */
+export async function blocks(db: Db, blocker: number, blocked: number, now: string): Promise<boolean> {
+  return (await liveBlock(db, blocker, blocked, now)) !== undefined
 }
 
 /** The member's live blocks; ended ones are dropped on the way. */

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify'
 
 import type { AppContext } from '../context.ts'
 import { tooManyRequests } from '../http_errors.ts'
+import { registerDevClock } from './dev_clock.ts'
 import { carryDeliveries, registerDevDeliveries } from './dev_deliveries.ts'
 import { registerDevIdp } from './dev_idp.ts'
 import * as contactBackups from './contacts/index.ts'
@@ -18,12 +19,15 @@ import * as batteries from './user/batteries.ts'
 import * as batteryShares from './user/battery_shares.ts'
 import * as blocks from './user/blocks.ts'
 import * as chosenPictures from './user/chosen_pictures.ts'
+import * as conversations from './user/conversations.ts'
 import * as friendRequests from './user/friend_requests.ts'
 import * as friendships from './user/friendships.ts'
+import * as locations from './user/locations.ts'
 import * as members from './user/members.ts'
 import * as passwords from './user/passwords.ts'
 import * as pictures from './user/pictures.ts'
 import * as pins from './user/pins.ts'
+import * as presence from './user/presence.ts'
 import * as reports from './user/reports.ts'
 import * as security from './user/security.ts'
 import * as userSocial from './user/social.ts'
@@ -60,6 +64,9 @@ const AREAS: Area[] = [
   batteryShares,
   friendships,
   reports,
+  conversations,
+  locations,
+  presence,
 ]
 
 /** The rate limiter, shared by the API and the local identity provider. */
@@ -85,6 +92,7 @@ export function registerDevRoutes(app: FastifyInstance, ctx: AppContext): void {
     registerDevIdp(app, ctx, ctx.devIdp)
     registerDevDeliveries(app, ctx, deliveriesOf(ctx))
   }
+  if (ctx.testClock !== null) registerDevClock(app, ctx, ctx.testClock)
 }
 
 const deliveryBoxes = new WeakMap<AppContext, Map<number, string[]>>()

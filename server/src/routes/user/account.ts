@@ -100,7 +100,13 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
       if (b.last_online_visibility !== undefined) changes.last_online_visibility = b.last_online_visibility
       if (b.device_online_visibility !== undefined)
         changes.device_online_visibility = b.device_online_visibility
-      if (b.appear_offline !== undefined) changes.appear_offline = b.appear_offline ? 1 : 0
+      if (b.appear_offline !== undefined) {
+        changes.appear_offline = b.appear_offline ? 1 : 0
+        // Others see the last online of when hiding began; a repeat does not move it.
+        if (!b.appear_offline) changes.hidden_since = null
+        else if (member.appear_offline !== 1 || member.hidden_since === null)
+          changes.hidden_since = ctx.clock.now().toISOString()
+      }
       if (b.preferred_colour !== undefined) changes.preferred_colour = b.preferred_colour
       if (b.route_friends_broadcasts !== undefined)
         changes.route_friends_broadcasts = b.route_friends_broadcasts ? 1 : 0
