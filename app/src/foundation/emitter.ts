@@ -13,6 +13,11 @@ export class Emitter<T> {
     for (const listener of [...this.#listeners]) listener(event)
   }
 
+  /** Delivers the event once the caller has returned (listeners never run inside the announcing call). */
+  emitLater(event: T): void {
+    queueMicrotask(() => this.emit(event))
+  }
+
   get size(): number {
     return this.#listeners.size
   }

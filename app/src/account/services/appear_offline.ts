@@ -1,68 +1,164 @@
-// Appearing offline to everyone. Least form: the everyone flag of the signed-in member, read from the
-// profile and set on the server; emptied when the member changes.
+// Whether the signed-in member appears offline: to everyone (a field of their profile) or to chosen
+// members (a setting of the conversation with each). The server holds both and applies them; this service
+// mirrors them for the screens, with a stored copy so the pills show at once after a restart.
 import { ChangeNotifier } from '../../foundation/change_notifier'
 import { debugError } from '../../foundation/debug'
-import { lazy } from '../../foundation/singletons'
+import { asInt, isJsonObject, type JsonObject } from '../../foundation/json'
+import { onReset } from '../../foundation/singletons'
+import { Preferences } from '../../platform/preferences'
 import { VantoAccount } from './vanto_account'
 
-const shared = lazy(
-  () => new AppearOffline(),
-  (a) => a.dispose(),
-)
+export const STORED_KEY = 'vanto_account.appear_offline'
+
+let instance: AppearOffline | null = null
 
 export class AppearOffline extends ChangeNotifier {
-  #everyone = false
-  #member = 0
-  readonly #off: () => void
+  everyone = false
+  toPeer = new Map<number, boolean>()
+  loaded = false
+  /** The member the flags belong to; a new member starts from nothing and reads their own stored copy. */
+  memberId: number
 
   constructor(readonly account: VantoAccount = VantoAccount.instance) {
     super()
-    this.#member = this.#signedIn()
-    this.#off = account.subscribe(() => {
-      const id = this.#signedIn()
-      if (id === this.#member) return
-      this.#member = id
-      this.#set(false)
-    })
+    this.memberId = this.#signedInId()
+    account.addListener(this.#accountChanged)
+  }
+
+  dispose(): void {
+    this.account.removeListener(this.#accountChanged)
   }
 
   static get instance(): AppearOffline {
-    return shared.get()
+    instance ??= new AppearOffline()
+    return instance
   }
 
-  get everyone(): boolean {
-    return this.#everyone
-  }
-
-  #signedIn(): number {
+  #signedInId(): number {
     return this.account.isSignedIn ? (this.account.account?.userId ?? 0) : 0
   }
 
-  #set(on: boolean): void {
-    if (on === this.#everyone) return
-    this.#everyone = on
-    this.notifyListeners()
+  #accountChanged = (): void => {
+    const id = this.#signedInId()
+    if (id === this.memberId) return
+    this.memberId = id
+    this.loaded = false
+    const had = this.everyone || this.toPeer.size > 0
+    this.everyone = false
+    this.toPeer = new Map()
+    if (had) this.notifyListeners()
   }
 
-  /** Reads the flag from the server; a failure keeps what is shown. */
+  get people(): number[] {
+    return [...this.toPeer].filter(([, on]) => on).map(([id]) => id)
+  }
+
+  isHiddenFrom(memberId: number): boolean {
+    if (memberId <= 0 || memberId === this.#signedInId()) return false
+    return this.everyone || this.toPeer.get(memberId) === true
+  }
+
+  /** The stored copy (first call for the member), then the server's everyone flag; never fails. */
   async load(): Promise<void> {
-    const m = this.#signedIn()
-    if (m < 1) return
+    this.#accountChanged()
+    const memberId = this.memberId
+    if (!this.loaded) {
+      this.loaded = true
+      const [everyone, toPeer] = await this.readStored(memberId)
+      if (this.memberId !== memberId) return
+      this.everyone = everyone
+      this.toPeer = toPeer
+      this.notifyListeners()
+    }
+    const token = this.account.currentToken
+    if (token === '') return
     try {
-      const answer = await this.account.service.client.get('/api/user', { token: this.account.currentToken })
-      if (this.#signedIn() === m) this.#set(answer.appear_offline === true || answer.appear_offline === 1)
+      const profile = await this.account.service.client.get('/api/user', { token })
+      if (this.memberId !== memberId) return
+      this.applyEveryone(profile.appear_offline === true || profile.appear_offline === 1)
     } catch (e) {
       debugError('appear offline: ', e)
     }
   }
 
-  /** Switches appearing offline to everyone; failures reach the caller and change nothing here. */
-  async setForEveryone(on: boolean): Promise<void> {
-    await this.account.service.updateUser(this.account.currentToken, { appear_offline: on })
-    this.#set(on)
+  applyEveryone(on: boolean): void {
+    if (on === this.everyone) return
+    this.everyone = on
+    this.notifyListeners()
+    void this.save()
   }
 
-  dispose(): void {
-    this.#off()
+  setFor(memberId: number, on: boolean): void {
+    if (this.toPeer.get(memberId) === on) return
+    this.toPeer.set(memberId, on)
+    this.notifyListeners()
+    void this.save()
+  }
+
+  async setForEveryone(on: boolean): Promise<void> {
+    await this.account.service.client.send(
+      'PATCH',
+      '/api/user',
+      { appear_offline: on },
+      this.account.currentToken,
+    )
+    this.applyEveryone(on)
+  }
+
+  async setForPeer(memberId: number, on: boolean): Promise<void> {
+    await this.account.service.client.send(
+      'PUT',
+      `/api/conversations/${memberId}/settings`,
+      { appearOffline: on },
+      this.account.currentToken,
+    )
+    this.setFor(memberId, on)
+  }
+
+  /** Stops appearing offline to the member: their own setting first, then the everyone one. */
+  async appearOnlineTo(memberId: number): Promise<void> {
+    if (this.toPeer.get(memberId) === true) await this.setForPeer(memberId, false)
+    if (this.everyone) await this.setForEveryone(false)
+  }
+
+  /** After the server refused something because the member is hidden from: records it (unless hidden from all). */
+  async noteHiddenFrom(memberId: number): Promise<void> {
+    await this.load()
+    if (!this.everyone && memberId > 0) this.setFor(memberId, true)
+  }
+
+  async save(): Promise<void> {
+    const toPeer: JsonObject = {}
+    for (const id of this.people) toPeer[String(id)] = true
+    try {
+      await Preferences.setString(
+        STORED_KEY,
+        JSON.stringify({ account: this.memberId, everyone: this.everyone, toPeer }),
+      )
+    } catch {
+      // The copy is only a head start; the server's flag follows.
+    }
+  }
+
+  async readStored(memberId: number): Promise<[boolean, Map<number, boolean>]> {
+    const none: [boolean, Map<number, boolean>] = [false, new Map()]
+    try {
+      const stored: unknown = JSON.parse((await Preferences.getString(STORED_KEY)) ?? '{}')
+      if (!isJsonObject(stored) || asInt(stored.account) !== memberId) return none
+      const toPeer = new Map<number, boolean>()
+      if (isJsonObject(stored.toPeer))
+        for (const [key, value] of Object.entries(stored.toPeer)) {
+          const id = asInt(key)
+          if (id !== null) toPeer.set(id, value === true)
+        }
+      return [stored.everyone === true, toPeer]
+    } catch {
+      return none
+    }
   }
 }
+
+onReset(() => {
+  instance?.dispose()
+  instance = null
+})

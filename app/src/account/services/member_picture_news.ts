@@ -1,25 +1,34 @@
-// News that members' pictures changed: the member and, when known, when. @TODO(#20): the least form the
-// friends list needs; the presence services replace it.
+// Announces members' picture times, so the picture cache fetches the pictures that changed.
 import { Emitter } from '../../foundation/emitter'
 import { onReset } from '../../foundation/singletons'
 
-export interface PictureNews {
-  memberId: number
-  at: Date | null
+export class MemberPictureChange {
+  constructor(
+    readonly memberId: number,
+    readonly pictureAt: Date | null,
+    /** Always false here; read by nobody. */
+    readonly flag = false,
+  ) {}
 }
 
-const stream = new Emitter<PictureNews>()
-onReset(() => stream.clear())
+let instance: MemberPictureNews | null = null
 
-export const MemberPictureNews = {
-  /** Delivers each item after the current step. */
-  announce(news: readonly PictureNews[]): void {
-    if (news.length === 0) return
-    queueMicrotask(() => {
-      for (const item of news) stream.emit(item)
-    })
-  },
-  listen(listener: (news: PictureNews) => void): () => void {
-    return stream.on(listener)
-  },
+export class MemberPictureNews {
+  /** Listeners hear each change after the announcing call has returned. */
+  readonly changes = new Emitter<MemberPictureChange>()
+
+  static get instance(): MemberPictureNews {
+    instance ??= new MemberPictureNews()
+    return instance
+  }
+
+  announce(pictureTimes: ReadonlyMap<number, Date | null>): void {
+    for (const [memberId, at] of pictureTimes)
+      if (memberId > 0) this.changes.emitLater(new MemberPictureChange(memberId, at, false))
+  }
 }
+
+onReset(() => {
+  instance?.changes.clear()
+  instance = null
+})

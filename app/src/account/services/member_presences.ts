@@ -1,73 +1,108 @@
-// Other members' presence texts ("now" or a time) as the server last gave them, emptied whenever the
-// signed-in member changes. @TODO(#20): the least form the friends list and profiles need; the presence
-// services replace it.
+// When other members were last online and when their phones were last reached, as the server reported them
+// to the signed-in member, rated now, today or away for the screens. Emptied when the member changes, since
+// what the server showed one member is not the next one's to see.
 import { ChangeNotifier } from '../../foundation/change_notifier'
-import { lazy } from '../../foundation/singletons'
-import { followSignedInMember, type MemberFollower } from './signed_in_member'
+import { clock } from '../../foundation/clock'
+import { onReset } from '../../foundation/singletons'
 import { VantoAccount } from './vanto_account'
 
-export interface PresenceTexts {
-  lastOnline: string | null
-  lastReached: string | null
+export enum MemberPresence {
+  now = 'now',
+  today = 'today',
+  away = 'away',
 }
 
-const shared = lazy(
-  () => new MemberPresences(),
-  (p) => p.dispose(),
-)
+const DAY_MS = 86_400_000
+const ISO_TIME = /^\d{4}-\d{2}-\d{2}(T\d{2}:\d{2}(:\d{2}(\.\d{1,9})?)?(Z|[+-]\d{2}:?\d{2})?)?$/
+
+/** The rating of a presence text: "now", a time within a day (or ahead), an older one, or none. */
+export function ratePresence(text: string | null | undefined, now = clock.now()): MemberPresence | null {
+  if (text === null || text === undefined || text === '') return null
+  if (text === 'now') return MemberPresence.now
+  const ms = ISO_TIME.test(text) ? Date.parse(text) : NaN
+  if (Number.isNaN(ms)) return null
+  return now - ms > DAY_MS ? MemberPresence.away : MemberPresence.today
+}
+
+export type PresenceTexts = ReadonlyMap<number, string | null>
+
+let instance: MemberPresences | null = null
 
 export class MemberPresences extends ChangeNotifier {
-  readonly presences = new Map<number, PresenceTexts>()
-  readonly #member: MemberFollower
+  lastOnlineTexts = new Map<number, string>()
+  lastReachedTexts = new Map<number, string>()
+  #memberId: number
 
   constructor(readonly account: VantoAccount = VantoAccount.instance) {
     super()
-    this.#member = followSignedInMember(account, () => this.#memberChanged())
+    this.#memberId = this.#signedInId()
+    account.addListener(this.#accountChanged)
   }
 
   static get instance(): MemberPresences {
-    return shared.get()
+    instance ??= new MemberPresences()
+    return instance
   }
 
   dispose(): void {
-    this.#member.stop()
+    this.account.removeListener(this.#accountChanged)
   }
 
-  #memberChanged(): void {
-    if (this.presences.size === 0) return
-    this.presences.clear()
+  #signedInId(): number {
+    return this.account.isSignedIn ? (this.account.account?.userId ?? 0) : 0
+  }
+
+  #accountChanged = (): void => {
+    const id = this.#signedInId()
+    if (id === this.#memberId) return
+    this.#memberId = id
+    if (this.lastOnlineTexts.size === 0 && this.lastReachedTexts.size === 0) return
+    this.lastOnlineTexts = new Map()
+    this.lastReachedTexts = new Map()
     this.notifyListeners()
   }
 
-  lastOnlineOf(memberId: number): string | null {
-    return this.presences.get(memberId)?.lastOnline ?? null
-  }
-
-  lastReachedOf(memberId: number): string | null {
-    return this.presences.get(memberId)?.lastReached ?? null
-  }
-
-  has(memberId: number): boolean {
-    return this.presences.has(memberId)
-  }
-
   put(memberId: number, lastOnline: string | null, lastReached: string | null): void {
-    this.putAll(new Map([[memberId, { lastOnline, lastReached }]]))
+    this.putAll(new Map([[memberId, lastOnline]]), new Map([[memberId, lastReached]]))
   }
 
-  /** Holds the texts given (both absent removes the member) and notifies once. */
-  putAll(entries: ReadonlyMap<number, PresenceTexts>): void {
+  /** Merges both maps (none removes a held text); one notice when anything changed. */
+  putAll(lastOnline: PresenceTexts, lastReached: PresenceTexts): void {
     let changed = false
-    for (const [id, texts] of entries) {
-      const held = this.presences.get(id)
-      if (texts.lastOnline === null && texts.lastReached === null) {
-        if (held !== undefined) changed = this.presences.delete(id)
-        continue
+    for (const [given, held] of [
+      [lastOnline, this.lastOnlineTexts],
+      [lastReached, this.lastReachedTexts],
+    ] as const) {
+      for (const [id, text] of given) {
+        if (text === null) {
+          changed = held.delete(id) || changed
+        } else if (held.get(id) !== text) {
+          held.set(id, text)
+          changed = true
+        }
       }
-      if (held?.lastOnline === texts.lastOnline && held.lastReached === texts.lastReached) continue
-      this.presences.set(id, { ...texts })
-      changed = true
     }
     if (changed) this.notifyListeners()
   }
+
+  lastOnline(memberId: number): MemberPresence | null {
+    return ratePresence(this.lastOnlineTexts.get(memberId))
+  }
+
+  lastReached(memberId: number): MemberPresence | null {
+    return ratePresence(this.lastReachedTexts.get(memberId))
+  }
+
+  lastOnlineText(memberId: number): string | null {
+    return this.lastOnlineTexts.get(memberId) ?? null
+  }
+
+  lastReachedText(memberId: number): string | null {
+    return this.lastReachedTexts.get(memberId) ?? null
+  }
 }
+
+onReset(() => {
+  instance?.dispose()
+  instance = null
+})

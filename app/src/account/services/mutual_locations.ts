@@ -1,0 +1,135 @@
+// With whom the signed-in member shares locations both ways, whom they asked and who asked them; asking,
+// agreeing and stopping. The server leaves out members who hide from the user; a user who appears offline
+// to a member is asked to appear online to them before anything is sent.
+import { ApiClient } from '../../api_client/services/api_client'
+import { ApiException } from '../../api_client/services/api_exception'
+import { ChangeNotifier } from '../../foundation/change_notifier'
+import { debugError } from '../../foundation/debug'
+import { asInt } from '../../foundation/json'
+import { onReset } from '../../foundation/singletons'
+import { AppearOffline } from './appear_offline'
+import { VantoAccount } from './vanto_account'
+
+/** The screen that asks: whether it is still shown. */
+export interface AskingScreen {
+  mounted(): boolean
+}
+
+/** Asks the user to appear online to the member first; true when the share may go ahead. */
+export type AskToAppearOnline = (screen: AskingScreen, memberId: number, name: string) => Promise<boolean>
+
+let askHook: AskToAppearOnline | null = null
+
+/** Member ids from a JSON value: integers, and texts that read as one; anything else is skipped. */
+export function memberIdSet(value: unknown): Set<number> {
+  const out = new Set<number>()
+  if (!Array.isArray(value)) return out
+  for (const element of value) {
+    const id = Number.isInteger(element)
+      ? (element as number)
+      : asInt(element === null ? '' : String(element))
+    if (id !== null) out.add(id)
+  }
+  return out
+}
+
+let instance: MutualLocations | null = null
+
+export class MutualLocations extends ChangeNotifier {
+  readonly client: ApiClient
+  sharing = new Set<number>()
+  asked = new Set<number>()
+  askedBy = new Set<number>()
+  loaded = false
+  #memberId: number
+
+  /** Set by the composition root: the question before sharing with someone the user appears offline to. */
+  static set askToAppearOnline(hook: AskToAppearOnline | null) {
+    askHook = hook
+  }
+
+  constructor(
+    readonly account: VantoAccount = VantoAccount.instance,
+    client: ApiClient = new ApiClient({ timeout: 10_000 }),
+    readonly appearOffline: () => AppearOffline = () => AppearOffline.instance,
+  ) {
+    super()
+    this.client = client
+    this.#memberId = this.#signedInId()
+    account.addListener(this.#accountChanged)
+  }
+
+  static get instance(): MutualLocations {
+    instance ??= new MutualLocations()
+    return instance
+  }
+
+  dispose(): void {
+    this.account.removeListener(this.#accountChanged)
+  }
+
+  #signedInId(): number {
+    return this.account.isSignedIn ? (this.account.account?.userId ?? 0) : 0
+  }
+
+  #accountChanged = (): void => {
+    const id = this.#signedInId()
+    if (id === this.#memberId) return
+    this.#memberId = id
+    this.sharing = new Set()
+    this.asked = new Set()
+    this.askedBy = new Set()
+    this.loaded = false
+    this.notifyListeners()
+  }
+
+  /** Reads the three sets; false (the sets kept) when signed out or the server could not be asked. */
+  async load(): Promise<boolean> {
+    if (!this.account.isSignedIn) return false
+    const memberId = this.#signedInId()
+    try {
+      const answer = await this.client.get('/api/location/mutual', { token: this.account.currentToken })
+      if (this.#signedInId() !== memberId) return false
+      this.sharing = memberIdSet(answer.sharing)
+      this.asked = memberIdSet(answer.asked)
+      this.askedBy = memberIdSet(answer.askedBy)
+      this.loaded = true
+      this.notifyListeners()
+      return true
+    } catch (e) {
+      debugError('mutual locations: ', e)
+      return false
+    }
+  }
+
+  /** Asks the member to share, or agrees to their ask; yields the reason when the user chose not to. */
+  async share(memberId: number, screen: AskingScreen, name: string): Promise<string | null> {
+    if (screen.mounted() && askHook !== null && !(await askHook(screen, memberId, name)))
+      return `Not shared: you appear offline to ${name}.`
+    try {
+      await this.client.request('PUT', `/api/location/mutual/${memberId}`, this.account.currentToken, {
+        body: {},
+      })
+    } catch (e) {
+      if (e instanceof ApiException && e.status === 409 && e.body.appearOffline === true)
+        await this.appearOffline().noteHiddenFrom(memberId)
+      throw e
+    }
+    await this.load()
+    return null
+  }
+
+  /** Stops sharing with the member, or withdraws the user's ask, or turns theirs down. */
+  async stop(memberId: number): Promise<void> {
+    await this.client.request('DELETE', `/api/location/mutual/${memberId}`, this.account.currentToken, {
+      body: {},
+    })
+    await this.load()
+  }
+}
+
+onReset(() => {
+  instance?.dispose()
+  instance = null
+  askHook = null
+})
