@@ -57,7 +57,10 @@ export function memberGuard(db: Db, clock: Clock) {
     ) {
       throw suspended(session.member.suspended_until, session.member.suspend_reason)
     }
-    await stampIfDue(db, session.member, clock.now(), request.headers['x-app-in-front'] === '1')
+    // A stamp that cannot be written (a full disk, say) costs the caller nothing: reads go on.
+    await stampIfDue(db, session.member, clock.now(), request.headers['x-app-in-front'] === '1').catch(
+      (e: unknown) => request.log.warn({ err: e }, 'presence stamp not written'),
+    )
   }
 }
 
