@@ -214,10 +214,12 @@ describe.each(DIALECTS)('appearing offline, presence, locations and wakes on %s'
     const t0 = clock().now().toISOString()
     const first = await wake(ann, [bob.userId, bob.userId, ann.userId, stranger.userId, cy.userId])
     expect([first.statusCode, first.json()]).toEqual([200, { woken: [bob.userId, cy.userId] }])
-    expect(await queued()).toEqual([
-      [bob.userId, t0],
-      [cy.userId, t0],
-    ])
+    expect((await queued()).sort()).toEqual(
+      [
+        [bob.userId, t0],
+        [cy.userId, t0],
+      ].sort(),
+    )
     // Within ten minutes the phone is still being woken: reported, not queued again, whoever asks.
     clock().advance(300)
     expect((await wake(ann, [bob.userId])).json()).toEqual({ woken: [bob.userId] })

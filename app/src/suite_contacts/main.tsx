@@ -10,7 +10,11 @@ import { createRoot } from 'react-dom/client'
 import { DeviceIdentity } from '../account/services/device_identity'
 import { LoginPractice } from '../account/services/login_practice'
 import { BlockedMembers } from '../account/services/blocked_members'
+import { FriendRequests } from '../account/services/friend_requests'
+import { MutualLocations } from '../account/services/mutual_locations'
 import { registerAccountAttachment, VantoAccount } from '../account/services/vanto_account'
+import { AppearOfflinePills, askToAppearOnline } from '../account/ui/appear_offline_pills'
+import { FriendRequestsBar } from '../account/ui/friend_requests_shell'
 import { loginPracticeUi } from '../account/ui/login_practice_ui'
 import { ApiClient } from '../api_client/services/api_client'
 import { ContactStores } from '../contact_stores/services/contact_stores'
@@ -25,6 +29,9 @@ import { DeviceKeys } from '../e2e/device_keys'
 import { PhoneNumberActions } from '../device_contacts/phone_number_actions'
 import { VantoNotices } from '../notices/vanto_notices'
 import { installHost } from '../platform/host'
+import { MemberProfilePage } from '../profile/ui/member_profile_page'
+import { pushOwnProfile } from '../profile/ui/profile_page'
+import type { UiContext } from '../ui/navigation/navigator_routes'
 import { TextSize } from '../ui/text_size'
 import { accountHooks, deviceForCalls } from './api_wiring'
 import { mergeSharedFrequenciesAtStart } from './shared_frequencies'
@@ -91,7 +98,19 @@ async function main(): Promise<void> {
     .then(() => ContactsAutoBackup.instance.maybeRun(stores))
   // 12. The friends follow the account: a refresh on every change of it, as the home's pull does.
   VantoAccount.instance.addListener(() => void VantoFriends.instance.refresh())
-  // 13. @TODO(#23): the own-profile page opener.
+  // 13. The friend-requests bar opens a member's page, the appear-offline pill the own profile, and a
+  // location share asks first to appear online to someone the user appears offline to.
+  FriendRequestsBar.openMember = (navigator, memberId) => {
+    const request = FriendRequests.instance.incomingFrom(memberId)
+    void MemberProfilePage.open(navigator.context, {
+      memberId,
+      name: request?.name ?? null,
+      publicPin: request?.publicPin ?? null,
+    })
+  }
+  AppearOfflinePills.openProfile = (navigator) => void pushOwnProfile(navigator)
+  MutualLocations.askToAppearOnline = (screen, memberId, name) =>
+    askToAppearOnline(screen as UiContext, memberId, name)
 
   // 14. The text size (not awaited).
   void TextSize.load()

@@ -5,6 +5,7 @@ import { GlobalStyles } from '@mui/material'
 import { useEffect } from 'react'
 
 import { VantoAccountGate } from '../account/ui/account_gate'
+import { FriendRequestsShell } from '../account/ui/friend_requests_shell'
 import type { ContactStores } from '../contact_stores/services/contact_stores'
 import type { ContactsCache } from '../device/services/contacts_cache'
 import { AppNotices } from '../foundation/app_notices'
@@ -51,15 +52,16 @@ export function VantoSuiteContactsApp({ cache, stores, callingCode }: VantoSuite
         <GlobalStyles styles={{ body: { transition: 'background-color 200ms, color 200ms' } }} />
         <AppScrollBehavior />
         <TextSizeScope>
-          {/* @TODO(Account screens): the friend-requests shell around the navigator. */}
           <NotificationBarHost />
           <BannerSpace>
-            <Navigator
-              home={home}
-              navigatorKey={NavHistory.navigatorKey}
-              observers={[NavHistory.instance]}
-              browserHistory
-            />
+            <FriendRequestsShell>
+              <Navigator
+                home={home}
+                navigatorKey={NavHistory.navigatorKey}
+                observers={[NavHistory.instance]}
+                browserHistory
+              />
+            </FriendRequestsShell>
           </BannerSpace>
         </TextSizeScope>
       </VantoHoldLoupe>
