@@ -29,15 +29,14 @@ afterAll(async () => {
 function signedIn(memberId = 12): VantoAccount {
   useMemoryHost()
   SharedHttp.configure({ baseUrl: server.baseUrl, webBase: server.baseUrl, transport: nodeLaneTransport })
-  const account = new VantoAccount(new AccountService(new ApiClient({ timeout: 5_000 })), new AccountStore())
-  account.account = new DeviceAccount(memberId, 1, 'token-1', '')
-  return account
+  return new VantoAccount(new AccountService(new ApiClient({ timeout: 5_000 })), new AccountStore(), {
+    account: new DeviceAccount(memberId, 1, 'token-1', ''),
+  })
 }
 
-/** Another member signs in on the same phone (or, with 0, the member signs out). */
-function switchTo(account: VantoAccount, memberId: number): void {
-  account.account = memberId === 0 ? null : new DeviceAccount(memberId, 1, `token-${memberId}`, '')
-  ;(account as unknown as { notifyListeners(): void }).notifyListeners()
+/** Another member signs in on the same phone. */
+async function switchTo(account: VantoAccount, memberId: number): Promise<void> {
+  await account.setAccount(new DeviceAccount(memberId, 1, `token-${memberId}`, ''))
 }
 
 const bodyOf = (hit: { body: Buffer }) => JSON.parse(hit.body.toString()) as unknown
@@ -76,12 +75,12 @@ describe('AppearOffline', () => {
       toPeer: { 5: true },
     })
     // Another member on the phone starts from nothing and never takes the first one's copy.
-    switchTo(account, 13)
+    await switchTo(account, 13)
     expect([hidden.everyone, hidden.people]).toEqual([false, []])
     await hidden.load()
     expect([hidden.everyone, hidden.people]).toEqual([false, []])
     expect(lines).toContainEqual(expect.stringMatching(/^appear offline: /))
-    switchTo(account, 12)
+    await switchTo(account, 12)
     await hidden.load()
     expect([hidden.everyone, hidden.people]).toEqual([true, [5]])
   })
@@ -113,7 +112,7 @@ describe('MemberPresences', () => {
     expect(ratePresence(text)).toBe(rating)
   })
 
-  it('merges with one notice, drops a member given none, and empties for the next member', () => {
+  it('merges with one notice, drops a member given none, and empties for the next member', async () => {
     const account = signedIn()
     const presences = new MemberPresences(account)
     let notices = 0
@@ -134,7 +133,7 @@ describe('MemberPresences', () => {
       MemberPresence.away,
     ])
     expect(notices).toBe(2)
-    switchTo(account, 13)
+    await switchTo(account, 13)
     expect([presences.lastOnlineText(6), presences.lastReachedText(5), notices]).toEqual([null, null, 3])
   })
 })
@@ -178,7 +177,7 @@ describe('PhoneWaker', () => {
     expect(server.hits('POST', '/api/presence/wake').slice(before).map(bodyOf)).toEqual([
       { userIds: [5, 6, 7] },
     ])
-    switchTo(account, 2)
+    await switchTo(account, 2)
     expect(waker.lastWoken.size).toBe(0)
   })
 
@@ -223,7 +222,7 @@ describe('MutualLocations', () => {
     expect([asked, server.seen.length - before]).toEqual([[[3, 'Bea']], 0])
     expect(await locations.load()).toBe(true)
     expect([[...locations.sharing], [...locations.asked], locations.loaded]).toEqual([[3], [4], true])
-    switchTo(account, 13)
+    await switchTo(account, 13)
     expect([locations.sharing.size, locations.asked.size, locations.loaded]).toEqual([0, 0, false])
   })
 })
