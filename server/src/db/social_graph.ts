@@ -194,25 +194,28 @@ export async function blocks(db: Db, blocker: number, blocked: number, now: stri
   return (await liveBlock(db, blocker, blocked, now)) !== undefined
 }
 
-/** The member's live blocks; ended ones are dropped on the way. */
+/** The member's live blocks; ended ones are dropped on the way (a write only when there are any). */
 export async function liveBlocks(
   db: Db,
   memberId: number,
   now: string,
 ): Promise<{ blocked_id: number; until: string | null }[]> {
-  await db
-    .deleteFrom('blocks')
-    .where('blocker_id', '=', memberId)
-    .where('until', 'is not', null)
-    .where('until', '<=', now)
-    .execute()
-  return db
+  const rows = await db
     .selectFrom('blocks')
     .select(['blocked_id', 'until'])
     .where('blocker_id', '=', memberId)
     .orderBy('created_at')
     .orderBy('blocked_id')
     .execute()
+  const live = rows.filter((r) => r.until === null || r.until > now)
+  if (live.length < rows.length)
+    await db
+      .deleteFrom('blocks')
+      .where('blocker_id', '=', memberId)
+      .where('until', 'is not', null)
+      .where('until', '<=', now)
+      .execute()
+  return live
 }
 
 export async function putBlock(

@@ -47,6 +47,7 @@ function RequestRow({
         sx={{
           display: 'flex',
           alignItems: 'flex-start',
+          justifyContent: 'flex-start',
           gap: 1,
           width: '100%',
           textAlign: 'left',
@@ -94,7 +95,13 @@ function RequestRow({
         <Button variant="text" size="small" disabled={busy} onClick={() => onAnswer('decline')}>
           Decline
         </Button>
-        <Button variant="contained" size="small" disabled={busy} onClick={() => onAnswer('accept')}>
+        <Button
+          variant="contained"
+          size="small"
+          disabled={busy}
+          onClick={() => onAnswer('accept')}
+          sx={{ width: 'auto', minHeight: 36, px: 2.5 }}
+        >
           Accept
         </Button>
       </Box>

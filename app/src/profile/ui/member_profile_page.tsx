@@ -243,7 +243,7 @@ export function MemberProfilePage({
           disabled={busy || !known}
           startIcon={<VisibilityOffRounded />}
           onClick={toggleAppearOffline}
-          sx={{ flex: 1 }}
+          sx={{ flex: '1 1 100%' }}
         >
           Appear offline
           {appearOffline === true && (
