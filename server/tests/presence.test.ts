@@ -242,6 +242,43 @@ describe.each(DIALECTS)('appearing offline, presence, locations and wakes on %s'
       { userIds: 'At most 200 members at a time.' },
     ])
   })
+  it("takes a deleted member's settings, shares and wakes, on both sides", async () => {
+    const { ann, others } = await annAndFriends()
+    const [bob, cy, dee] = others as [Account, Account, Account]
+    await json(ann, 'PUT', `/api/conversations/${dee.userId}/settings`, { appearOffline: true })
+    await json(cy, 'PUT', `/api/conversations/${ann.userId}/settings`, { displayName: 'Annie' })
+    await json(cy, 'PUT', `/api/location/mutual/${ann.userId}`, {})
+    await json(bob, 'POST', '/api/presence/wake', { userIds: [ann.userId] })
+    await json(ann, 'POST', '/api/presence/wake', { userIds: [cy.userId] })
+    const db = app().ctx.db
+    const rows = async () => [
+      (
+        await db
+          .selectFrom('conversation_settings')
+          .select('member_id')
+          .where((eb) => eb.or([eb('member_id', '=', ann.userId), eb('peer_id', '=', ann.userId)]))
+          .execute()
+      ).length,
+      (
+        await db
+          .selectFrom('location_shares')
+          .select('member_id')
+          .where((eb) => eb.or([eb('member_id', '=', ann.userId), eb('peer_id', '=', ann.userId)]))
+          .execute()
+      ).length,
+      (
+        await db
+          .selectFrom('presence_wakes')
+          .select('id')
+          .where((eb) => eb.or([eb('waker_id', '=', ann.userId), eb('target_id', '=', ann.userId)]))
+          .execute()
+      ).length,
+    ]
+    expect(await rows()).toEqual([2, 1, 2])
+    expect((await send(ann, 'POST', '/api/user/delete', { password: ann.password })).statusCode).toBe(200)
+    expect(await rows()).toEqual([0, 0, 0])
+    expect(await json(cy, 'GET', '/api/location/mutual')).toEqual({ sharing: [], asked: [], askedBy: [] })
+  })
 })
 
 describe.each(DIALECTS)('the test clock step on %s', (dialect) => {
