@@ -60,7 +60,9 @@ export function MemberProfilePage({
   const locations = MutualLocations.instance
   useListenable(requests, blocked, hidden, locations)
   const [busy, setBusy] = useState(false)
-  const [appearOffline, setAppearOffline] = useState<boolean | null>(null)
+  // Known once the conversation settings are read; the flag itself is the service's, which a share may change.
+  const [known, setKnown] = useState(false)
+  const appearOffline = hidden.toPeer.get(memberId) === true
 
   useEffect(() => {
     let live = true
@@ -69,9 +71,8 @@ export function MemberProfilePage({
       .get(`/api/conversations/${memberId}/settings`, { token: account.currentToken })
       .then((settings) => {
         if (!live) return
-        const on = settings.appearOffline === true
-        setAppearOffline(on)
-        hidden.setFor(memberId, on)
+        hidden.setFor(memberId, settings.appearOffline === true)
+        setKnown(true)
       })
       .catch(() => undefined)
     if (!locations.loaded) void locations.load()
@@ -98,7 +99,6 @@ export function MemberProfilePage({
   const friends = outgoing?.status === 'accepted'
   const until = blocked.blockedUntil(memberId)
   const blockedAlways = blocked.isBlocked(memberId) && until === null
-  const known = appearOffline !== null
 
   const block = async () => {
     const chosen = await askBlockDuration(ctx, `Block ${name} for how long?`)
@@ -138,10 +138,7 @@ export function MemberProfilePage({
   const toggleAppearOffline = () => {
     const next = !appearOffline
     void run(
-      async () => {
-        await hidden.setForPeer(memberId, next)
-        if (ctx.mounted()) setAppearOffline(next)
-      },
+      () => hidden.setForPeer(memberId, next),
       next
         ? 'You appear offline to them: they see nothing that shows you online. You can read, but not reply or call.'
         : 'They see your typing, Seen and Delivered again.',
@@ -246,7 +243,7 @@ export function MemberProfilePage({
           sx={{ flex: '1 1 100%' }}
         >
           Appear offline
-          {appearOffline === true && (
+          {appearOffline && (
             <Box component="span" sx={{ ml: 1 }}>
               <VantoOnOffPill on />
             </Box>
