@@ -6,6 +6,7 @@ import { debugError } from '../../foundation/debug'
 import { asInt, isJsonObject, type JsonObject } from '../../foundation/json'
 import { onReset } from '../../foundation/singletons'
 import { Preferences } from '../../platform/preferences'
+import { SignedInMember } from './signed_in_member'
 import { VantoAccount } from './vanto_account'
 
 export const STORED_KEY = 'vanto_account.appear_offline'
@@ -17,16 +18,25 @@ export class AppearOffline extends ChangeNotifier {
   toPeer = new Map<number, boolean>()
   loaded = false
   /** The member the flags belong to; a new member starts from nothing and reads their own stored copy. */
-  memberId: number
+  readonly member: SignedInMember
 
   constructor(readonly account: VantoAccount = VantoAccount.instance) {
     super()
-    this.memberId = this.#signedInId()
-    account.addListener(this.#accountChanged)
+    this.member = new SignedInMember(account, () => {
+      this.loaded = false
+      const had = this.everyone || this.toPeer.size > 0
+      this.everyone = false
+      this.toPeer = new Map()
+      if (had) this.notifyListeners()
+    })
+  }
+
+  get memberId(): number {
+    return this.member.id
   }
 
   dispose(): void {
-    this.account.removeListener(this.#accountChanged)
+    this.member.dispose()
   }
 
   static get instance(): AppearOffline {
@@ -34,33 +44,18 @@ export class AppearOffline extends ChangeNotifier {
     return instance
   }
 
-  #signedInId(): number {
-    return this.account.isSignedIn ? (this.account.account?.userId ?? 0) : 0
-  }
-
-  #accountChanged = (): void => {
-    const id = this.#signedInId()
-    if (id === this.memberId) return
-    this.memberId = id
-    this.loaded = false
-    const had = this.everyone || this.toPeer.size > 0
-    this.everyone = false
-    this.toPeer = new Map()
-    if (had) this.notifyListeners()
-  }
-
   get people(): number[] {
     return [...this.toPeer].filter(([, on]) => on).map(([id]) => id)
   }
 
   isHiddenFrom(memberId: number): boolean {
-    if (memberId <= 0 || memberId === this.#signedInId()) return false
+    if (memberId <= 0 || memberId === SignedInMember.of(this.account)) return false
     return this.everyone || this.toPeer.get(memberId) === true
   }
 
   /** The stored copy (first call for the member), then the server's everyone flag; never fails. */
   async load(): Promise<void> {
-    this.#accountChanged()
+    this.member.check()
     const memberId = this.memberId
     if (!this.loaded) {
       this.loaded = true

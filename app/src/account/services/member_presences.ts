@@ -4,6 +4,7 @@
 import { ChangeNotifier } from '../../foundation/change_notifier'
 import { clock } from '../../foundation/clock'
 import { onReset } from '../../foundation/singletons'
+import { SignedInMember } from './signed_in_member'
 import { VantoAccount } from './vanto_account'
 
 export enum MemberPresence {
@@ -31,12 +32,16 @@ let instance: MemberPresences | null = null
 export class MemberPresences extends ChangeNotifier {
   lastOnlineTexts = new Map<number, string>()
   lastReachedTexts = new Map<number, string>()
-  #memberId: number
+  readonly member: SignedInMember
 
   constructor(readonly account: VantoAccount = VantoAccount.instance) {
     super()
-    this.#memberId = this.#signedInId()
-    account.addListener(this.#accountChanged)
+    this.member = new SignedInMember(account, () => {
+      if (this.lastOnlineTexts.size === 0 && this.lastReachedTexts.size === 0) return
+      this.lastOnlineTexts = new Map()
+      this.lastReachedTexts = new Map()
+      this.notifyListeners()
+    })
   }
 
   static get instance(): MemberPresences {
@@ -45,21 +50,7 @@ export class MemberPresences extends ChangeNotifier {
   }
 
   dispose(): void {
-    this.account.removeListener(this.#accountChanged)
-  }
-
-  #signedInId(): number {
-    return this.account.isSignedIn ? (this.account.account?.userId ?? 0) : 0
-  }
-
-  #accountChanged = (): void => {
-    const id = this.#signedInId()
-    if (id === this.#memberId) return
-    this.#memberId = id
-    if (this.lastOnlineTexts.size === 0 && this.lastReachedTexts.size === 0) return
-    this.lastOnlineTexts = new Map()
-    this.lastReachedTexts = new Map()
-    this.notifyListeners()
+    this.member.dispose()
   }
 
   put(memberId: number, lastOnline: string | null, lastReached: string | null): void {

@@ -8,6 +8,7 @@ import { debugError } from '../../foundation/debug'
 import { asInt } from '../../foundation/json'
 import { onReset } from '../../foundation/singletons'
 import { AppearOffline } from './appear_offline'
+import { SignedInMember } from './signed_in_member'
 import { VantoAccount } from './vanto_account'
 
 /** The screen that asks: whether it is still shown. */
@@ -41,7 +42,7 @@ export class MutualLocations extends ChangeNotifier {
   asked = new Set<number>()
   askedBy = new Set<number>()
   loaded = false
-  #memberId: number
+  readonly member: SignedInMember
 
   /** Set by the composition root: the question before sharing with someone the user appears offline to. */
   static set askToAppearOnline(hook: AskToAppearOnline | null) {
@@ -55,8 +56,13 @@ export class MutualLocations extends ChangeNotifier {
   ) {
     super()
     this.client = client
-    this.#memberId = this.#signedInId()
-    account.addListener(this.#accountChanged)
+    this.member = new SignedInMember(account, () => {
+      this.sharing = new Set()
+      this.asked = new Set()
+      this.askedBy = new Set()
+      this.loaded = false
+      this.notifyListeners()
+    })
   }
 
   static get instance(): MutualLocations {
@@ -65,31 +71,16 @@ export class MutualLocations extends ChangeNotifier {
   }
 
   dispose(): void {
-    this.account.removeListener(this.#accountChanged)
-  }
-
-  #signedInId(): number {
-    return this.account.isSignedIn ? (this.account.account?.userId ?? 0) : 0
-  }
-
-  #accountChanged = (): void => {
-    const id = this.#signedInId()
-    if (id === this.#memberId) return
-    this.#memberId = id
-    this.sharing = new Set()
-    this.asked = new Set()
-    this.askedBy = new Set()
-    this.loaded = false
-    this.notifyListeners()
+    this.member.dispose()
   }
 
   /** Reads the three sets; false (the sets kept) when signed out or the server could not be asked. */
   async load(): Promise<boolean> {
     if (!this.account.isSignedIn) return false
-    const memberId = this.#signedInId()
+    const memberId = SignedInMember.of(this.account)
     try {
       const answer = await this.client.get('/api/location/mutual', { token: this.account.currentToken })
-      if (this.#signedInId() !== memberId) return false
+      if (SignedInMember.of(this.account) !== memberId) return false
       this.sharing = memberIdSet(answer.sharing)
       this.asked = memberIdSet(answer.asked)
       this.askedBy = memberIdSet(answer.askedBy)

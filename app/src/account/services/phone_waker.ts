@@ -5,6 +5,7 @@ import { clock } from '../../foundation/clock'
 import { debugError } from '../../foundation/debug'
 import { Emitter } from '../../foundation/emitter'
 import { onReset } from '../../foundation/singletons'
+import { SignedInMember } from './signed_in_member'
 import { VantoAccount } from './vanto_account'
 
 export const WAKE_EVERY_MS = 600_000
@@ -17,15 +18,16 @@ export class PhoneWaker {
   /** When this app last asked for each member; emptied when the signed-in member changes. */
   lastWoken = new Map<number, number>()
   readonly woken = new Emitter<number>()
-  #memberId: number
+  readonly member: SignedInMember
 
   constructor(
     readonly account: VantoAccount = VantoAccount.instance,
     client: ApiClient = new ApiClient({ timeout: 10_000 }),
   ) {
     this.client = client
-    this.#memberId = this.#signedInId()
-    account.addListener(this.#accountChanged)
+    this.member = new SignedInMember(account, () => {
+      this.lastWoken = new Map()
+    })
   }
 
   static get instance(): PhoneWaker {
@@ -34,26 +36,15 @@ export class PhoneWaker {
   }
 
   dispose(): void {
-    this.account.removeListener(this.#accountChanged)
+    this.member.dispose()
     this.woken.clear()
-  }
-
-  #signedInId(): number {
-    return this.account.isSignedIn ? (this.account.account?.userId ?? 0) : 0
-  }
-
-  #accountChanged = (): void => {
-    const id = this.#signedInId()
-    if (id === this.#memberId) return
-    this.#memberId = id
-    this.lastWoken = new Map()
   }
 
   /** Wakes the members not asked for in the last ten minutes; yields the ids the server reports woken. */
   async wake(memberIds: Iterable<number>): Promise<number[]> {
     if (!this.account.isSignedIn) return []
-    this.#accountChanged()
-    const me = this.#signedInId()
+    this.member.check()
+    const me = this.member.id
     const now = clock.now()
     const ids = [...new Set(memberIds)].filter((id) => {
       if (id <= 0 || id === me) return false
