@@ -137,7 +137,7 @@ test('a friend request by pin, a block for an hour, and appearing offline to eve
   await expect(ann.page.getByText('Sharing with Bob, both ways')).toBeVisible()
   await ann.page.goBack()
   await ann.page.getByRole('button', { name: 'Profile', exact: true }).click()
-  await ann.page.getByLabel('Appear offline').check()
+  await ann.page.getByLabel('Appear offline').click()
   const everyone = ann.page.getByText('Appearing offline to everyone')
   await expect(everyone).toBeVisible()
   await shot(ann.page, 'profile_offline')
