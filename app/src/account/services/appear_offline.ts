@@ -6,7 +6,7 @@ import { debugError } from '../../foundation/debug'
 import { asInt, isJsonObject, type JsonObject } from '../../foundation/json'
 import { onReset } from '../../foundation/singletons'
 import { Preferences } from '../../platform/preferences'
-import { SignedInMember } from './signed_in_member'
+import { followSignedInMember, type MemberFollower, signedInMemberId } from './signed_in_member'
 import { VantoAccount } from './vanto_account'
 
 export const STORED_KEY = 'vanto_account.appear_offline'
@@ -18,11 +18,11 @@ export class AppearOffline extends ChangeNotifier {
   toPeer = new Map<number, boolean>()
   loaded = false
   /** The member the flags belong to; a new member starts from nothing and reads their own stored copy. */
-  readonly member: SignedInMember
+  readonly member: MemberFollower
 
   constructor(readonly account: VantoAccount = VantoAccount.instance) {
     super()
-    this.member = new SignedInMember(account, () => {
+    this.member = followSignedInMember(account, () => {
       this.loaded = false
       const had = this.everyone || this.toPeer.size > 0
       this.everyone = false
@@ -36,7 +36,7 @@ export class AppearOffline extends ChangeNotifier {
   }
 
   dispose(): void {
-    this.member.dispose()
+    this.member.stop()
   }
 
   static get instance(): AppearOffline {
@@ -49,13 +49,12 @@ export class AppearOffline extends ChangeNotifier {
   }
 
   isHiddenFrom(memberId: number): boolean {
-    if (memberId <= 0 || memberId === SignedInMember.of(this.account)) return false
+    if (memberId <= 0 || memberId === signedInMemberId(this.account)) return false
     return this.everyone || this.toPeer.get(memberId) === true
   }
 
   /** The stored copy (first call for the member), then the server's everyone flag; never fails. */
   async load(): Promise<void> {
-    this.member.check()
     const memberId = this.memberId
     if (!this.loaded) {
       this.loaded = true

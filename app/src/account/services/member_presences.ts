@@ -4,7 +4,7 @@
 import { ChangeNotifier } from '../../foundation/change_notifier'
 import { clock } from '../../foundation/clock'
 import { onReset } from '../../foundation/singletons'
-import { SignedInMember } from './signed_in_member'
+import { followSignedInMember, type MemberFollower } from './signed_in_member'
 import { VantoAccount } from './vanto_account'
 
 export enum MemberPresence {
@@ -32,11 +32,11 @@ let instance: MemberPresences | null = null
 export class MemberPresences extends ChangeNotifier {
   lastOnlineTexts = new Map<number, string>()
   lastReachedTexts = new Map<number, string>()
-  readonly member: SignedInMember
+  readonly member: MemberFollower
 
   constructor(readonly account: VantoAccount = VantoAccount.instance) {
     super()
-    this.member = new SignedInMember(account, () => {
+    this.member = followSignedInMember(account, () => {
       if (this.lastOnlineTexts.size === 0 && this.lastReachedTexts.size === 0) return
       this.lastOnlineTexts = new Map()
       this.lastReachedTexts = new Map()
@@ -50,7 +50,7 @@ export class MemberPresences extends ChangeNotifier {
   }
 
   dispose(): void {
-    this.member.dispose()
+    this.member.stop()
   }
 
   put(memberId: number, lastOnline: string | null, lastReached: string | null): void {

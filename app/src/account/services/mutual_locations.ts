@@ -8,7 +8,7 @@ import { debugError } from '../../foundation/debug'
 import { asInt } from '../../foundation/json'
 import { onReset } from '../../foundation/singletons'
 import { AppearOffline } from './appear_offline'
-import { SignedInMember } from './signed_in_member'
+import { followSignedInMember, type MemberFollower, signedInMemberId } from './signed_in_member'
 import { VantoAccount } from './vanto_account'
 
 /** The screen that asks: whether it is still shown. */
@@ -42,7 +42,7 @@ export class MutualLocations extends ChangeNotifier {
   asked = new Set<number>()
   askedBy = new Set<number>()
   loaded = false
-  readonly member: SignedInMember
+  readonly member: MemberFollower
 
   /** Set by the composition root: the question before sharing with someone the user appears offline to. */
   static set askToAppearOnline(hook: AskToAppearOnline | null) {
@@ -56,7 +56,7 @@ export class MutualLocations extends ChangeNotifier {
   ) {
     super()
     this.client = client
-    this.member = new SignedInMember(account, () => {
+    this.member = followSignedInMember(account, () => {
       this.sharing = new Set()
       this.asked = new Set()
       this.askedBy = new Set()
@@ -71,16 +71,16 @@ export class MutualLocations extends ChangeNotifier {
   }
 
   dispose(): void {
-    this.member.dispose()
+    this.member.stop()
   }
 
   /** Reads the three sets; false (the sets kept) when signed out or the server could not be asked. */
   async load(): Promise<boolean> {
     if (!this.account.isSignedIn) return false
-    const memberId = SignedInMember.of(this.account)
+    const memberId = signedInMemberId(this.account)
     try {
       const answer = await this.client.get('/api/location/mutual', { token: this.account.currentToken })
-      if (SignedInMember.of(this.account) !== memberId) return false
+      if (signedInMemberId(this.account) !== memberId) return false
       this.sharing = memberIdSet(answer.sharing)
       this.asked = memberIdSet(answer.asked)
       this.askedBy = memberIdSet(answer.askedBy)

@@ -5,7 +5,7 @@ import { clock } from '../../foundation/clock'
 import { debugError } from '../../foundation/debug'
 import { Emitter } from '../../foundation/emitter'
 import { onReset } from '../../foundation/singletons'
-import { SignedInMember } from './signed_in_member'
+import { followSignedInMember, type MemberFollower } from './signed_in_member'
 import { VantoAccount } from './vanto_account'
 
 export const WAKE_EVERY_MS = 600_000
@@ -18,14 +18,14 @@ export class PhoneWaker {
   /** When this app last asked for each member; emptied when the signed-in member changes. */
   lastWoken = new Map<number, number>()
   readonly woken = new Emitter<number>()
-  readonly member: SignedInMember
+  readonly member: MemberFollower
 
   constructor(
     readonly account: VantoAccount = VantoAccount.instance,
     client: ApiClient = new ApiClient({ timeout: 10_000 }),
   ) {
     this.client = client
-    this.member = new SignedInMember(account, () => {
+    this.member = followSignedInMember(account, () => {
       this.lastWoken = new Map()
     })
   }
@@ -36,14 +36,13 @@ export class PhoneWaker {
   }
 
   dispose(): void {
-    this.member.dispose()
+    this.member.stop()
     this.woken.clear()
   }
 
   /** Wakes the members not asked for in the last ten minutes; yields the ids the server reports woken. */
   async wake(memberIds: Iterable<number>): Promise<number[]> {
     if (!this.account.isSignedIn) return []
-    this.member.check()
     const me = this.member.id
     const now = clock.now()
     const ids = [...new Set(memberIds)].filter((id) => {

@@ -5,7 +5,7 @@ import type { FriendRequest } from '../../account/services/friend_requests'
 import { FriendRequests } from '../../account/services/friend_requests'
 import { MemberName } from '../../account/services/member_name'
 import { MemberPictureNews } from '../../account/services/member_picture_news'
-import { MemberPresences, type PresenceTexts } from '../../account/services/member_presences'
+import { MemberPresences } from '../../account/services/member_presences'
 import { PhoneWaker } from '../../account/services/phone_waker'
 import { followSignedInMember, type MemberFollower } from '../../account/services/signed_in_member'
 import { VantoAccount } from '../../account/services/vanto_account'
@@ -284,16 +284,15 @@ export class VantoFriends extends ChangeNotifier {
       this.error = null
       this.lastRefresh = clock.now()
       MemberPresences.instance.putAll(
-        new Map<number, PresenceTexts>(
-          friends.map((f) => [f.userId, { lastOnline: f.lastOnline, lastReached: f.lastReached }]),
-        ),
+        new Map(friends.map((f) => [f.userId, f.lastOnline])),
+        new Map(friends.map((f) => [f.userId, f.lastReached])),
       )
       MemberBatteries.instance.merge(new Map(friends.map((f) => [f.userId, f.battery])))
-      void PhoneWaker.wake(
+      void PhoneWaker.instance.wake(
         friends.filter((f) => f.lastReached !== null && f.lastReached !== 'now').map((f) => f.userId),
       )
       if (raw.some((f) => isJsonObject(f) && 'pictureAt' in f))
-        MemberPictureNews.announce(friends.map((f) => ({ memberId: f.userId, at: f.pictureAt })))
+        MemberPictureNews.instance.announce(new Map(friends.map((f) => [f.userId, f.pictureAt])))
       await this.#keep(me)
     } catch (e) {
       if (this.#memberId === me) {

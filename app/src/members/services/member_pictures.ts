@@ -3,7 +3,7 @@
 // under "vanto_members/<me>/", the no-picture list is kept per member, and memory is emptied when the
 // member changes, so a picture one member may see never shows to the next, not even from disk.
 import { KeptJson } from '../../account/services/kept_json'
-import { MemberPictureNews, type PictureNews } from '../../account/services/member_picture_news'
+import { type MemberPictureChange, MemberPictureNews } from '../../account/services/member_picture_news'
 import { followSignedInMember, type MemberFollower } from '../../account/services/signed_in_member'
 import { VantoAccount } from '../../account/services/vanto_account'
 import { ApiClient } from '../../api_client/services/api_client'
@@ -52,7 +52,7 @@ export class MemberPictures {
     readonly api: ApiClient = new ApiClient({ timeout: 10_000 }),
   ) {
     this.#member = followSignedInMember(account, () => this.#memberChanged())
-    this.#stopNews = MemberPictureNews.listen((news) => void this.#onNews(news))
+    this.#stopNews = MemberPictureNews.instance.changes.on((news) => void this.#onNews(news))
   }
 
   static get instance(): MemberPictures {
@@ -228,14 +228,14 @@ export class MemberPictures {
     await KeptJson.write(MemberPictures.noneKey(me), kept)
   }
 
-  async #onNews(news: PictureNews): Promise<void> {
+  async #onNews(news: MemberPictureChange): Promise<void> {
     const { memberId } = news
     if (!this.bytes.has(memberId)) await this.#readDisk(this.#memberId, memberId)
     if (!this.bytes.has(memberId)) return
-    if (news.at === null) {
+    if (news.pictureAt === null) {
       if (this.bytes.get(memberId) === null) return
     } else {
-      const at = news.at.getTime()
+      const at = news.pictureAt.getTime()
       if (this.lastNews.get(memberId) === at) return
       const fetched = this.fetchedAt.get(memberId)
       if (fetched !== undefined && at <= fetched) return

@@ -126,11 +126,10 @@ export class MemberProfiles {
       profile = this.profiles.get(memberId) ?? MemberProfile.fromJson(kept, memberId)
       this.profiles.set(memberId, profile)
     }
-    if (!this.presences.has(memberId)) return profile
-    return profile.withPresence(
-      this.presences.lastOnlineOf(memberId) ?? profile.lastOnline,
-      this.presences.lastReachedOf(memberId),
-    )
+    const lastOnline = this.presences.lastOnlineText(memberId)
+    const lastReached = this.presences.lastReachedText(memberId)
+    if (lastOnline === null && lastReached === null) return profile
+    return profile.withPresence(lastOnline ?? profile.lastOnline, lastReached)
   }
 
   async put(profile: MemberProfile): Promise<void> {

@@ -255,8 +255,8 @@ function StatusRings({
   const batteries = MemberBatteries.instance
   useListenable(presences, batteries)
   const account = VantoAccount.instance
-  let lastOnline = presences.lastOnlineOf(memberId)
-  let lastReached = presences.lastReachedOf(memberId)
+  let lastOnline = presences.lastOnlineText(memberId)
+  let lastReached = presences.lastReachedText(memberId)
   // The member's own picture: this device is reaching the server now.
   if (
     lastOnline === null &&

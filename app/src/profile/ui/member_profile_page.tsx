@@ -43,15 +43,15 @@ function durationText(hours: number | null): string {
   return choice === undefined ? '' : ` for ${choice.label}`
 }
 
-export function MemberProfilePage({
-  memberId,
-  name,
-  pin,
-}: {
+export interface MemberProfilePageProps {
   memberId: number
-  name: string
-  pin: string | null
-}) {
+  name?: string | null
+  publicPin?: string | null
+}
+
+export function MemberProfilePage({ memberId, name: givenName, publicPin }: MemberProfilePageProps) {
+  const name = VantoEmoji.withPresentation(givenName?.trim() || publicPin?.trim() || 'Vanto member')
+  const pin = publicPin?.trim() || null
   const s = useTheme().vanto.scheme
   const ctx = useUiContext()
   const requests = FriendRequests.instance
