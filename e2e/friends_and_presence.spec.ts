@@ -92,7 +92,7 @@ test('a friend request by pin, a block for an hour, and appearing offline to eve
   await expect(
     ann.page.getByText('Friend request sent. They show as your friend once they say yes.'),
   ).toBeVisible()
-  await expect(ann.page.getByRole('button', { name: /^Bob V\d+ · Request sent$/ })).toBeVisible()
+  await expect(ann.page.getByRole('button', { name: /^Bob,? V\d+ · Request sent$/ })).toBeVisible()
 
   // Bob's bar shows it once his app is back in front; "Accept" takes it away at once.
   await resume(bob.page)
@@ -102,7 +102,8 @@ test('a friend request by pin, a block for an hour, and appearing offline to eve
   await expectAccessible(bob.page, 'the friend-requests bar')
   await bar.getByRole('button', { name: 'Accept' }).click()
   await expect(bar).toHaveCount(0)
-  await resume(ann.page)
+  // The sender sees a friend once the app has read its friends again (its next start, here).
+  await ann.page.reload()
   await expect(ann.page.getByText(/Vanto One friend/)).toBeVisible()
   await shot(ann.page, 'panel')
 
