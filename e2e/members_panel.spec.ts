@@ -141,7 +141,8 @@ test('two members become friends in the panel, see each other, and the next memb
   // B sees it waiting, and accepts.
   await b.page.reload()
   await expect(row(b.page, 'Ann')).toHaveAccessibleName(`Ann, ${a.member.pin} · Wants to be your friend`)
-  await b.page.getByRole('button', { name: 'Accept' }).click()
+  // The panel's own Accept (the friend-requests bar above the page offers one too).
+  await b.page.getByLabel('Accept', { exact: true }).click()
   await expect(row(b.page, 'Ann')).toHaveAccessibleName(`Ann, ${a.member.pin} · Vanto One friend`)
 
   // Pictures and batteries: shares both ways in the database, a reading from each phone.
