@@ -75,9 +75,7 @@ async function shot(page: Page, name: string) {
   await page.emulateMedia({ colorScheme: 'light' })
 }
 
-// @TODO(#20): the own profile is now opened from the profile icon's menu; the step that opens it here still
-// taps the home's former "Profile" action, so the test waits for that step to be brought over.
-test.fixme('a friend request by pin, a block for an hour, and appearing offline to everyone and to one person', async ({
+test('a friend request by pin, a block for an hour, and appearing offline to everyone and to one person', async ({
   browser,
   server,
 }) => {
@@ -139,8 +137,9 @@ test.fixme('a friend request by pin, a block for an hour, and appearing offline 
   await ann.page.getByRole('button', { name: 'Share both ways' }).click()
   await expect(ann.page.getByText('Sharing with Bob, both ways')).toBeVisible()
   await ann.page.goBack()
-  await ann.page.getByRole('button', { name: 'Profile', exact: true }).click()
-  await ann.page.getByLabel('Appear offline').click()
+  await ann.page.getByRole('button', { name: 'Profile and more' }).click()
+  await ann.page.getByRole('menuitem', { name: /Your Profile/ }).click()
+  await ann.page.getByRole('button', { name: 'Appear offline', exact: true }).click()
   const everyone = ann.page.getByText('Appearing offline to everyone')
   await expect(everyone).toBeVisible()
   await shot(ann.page, 'profile_offline')

@@ -12,6 +12,7 @@ import { NotificationBar } from '../../ui/notification_bar'
 import { VantoStatusPills } from '../../ui/status_pills'
 import { showVantoConfirm } from '../../ui/vanto_dialogs'
 import { AppearOffline } from '../services/appear_offline'
+import { setAppearOfflineToEveryone } from './widgets/appear_offline_controls'
 import { VantoAccount } from '../services/vanto_account'
 
 export const EVERYONE_PILL = 'appear_offline.everyone'
@@ -23,15 +24,6 @@ let openProfileHook: ((navigator: NavigatorState) => void) | null = null
 
 export function peopleLabel(count: number): string {
   return count === 1 ? 'Appearing offline to 1 person' : `Appearing offline to ${count} people`
-}
-
-/** Switches appearing offline to everyone; a failure shows in the banner and goes no further. */
-export async function setAppearOfflineToEveryone(ctx: UiContext, on: boolean): Promise<void> {
-  try {
-    await AppearOffline.instance.setForEveryone(on)
-  } catch (e) {
-    if (ctx.mounted()) NotificationBar.show('Could not change it. ' + friendlyError(e))
-  }
 }
 
 /** True when a location may be shared with the member: at once when not hidden from them, else when asked. */
