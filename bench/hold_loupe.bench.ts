@@ -2,46 +2,17 @@
 // loupes take as they show (field values and canvases copied, marked inert), as a ratio to a bare
 // cloneNode(true) of the same tree in the same run (medians of many runs). Needs the built app.
 // Run: node --import tsx bench/hold_loupe.bench.ts
-import { chromium } from '@playwright/test'
-
-import type {} from '../host/src/browser/browser_host'
 import type {} from '../app/src/ui/hold_loupe_state'
-import { findChromium } from '../e2e/chromium'
 import { startServer, stopServer } from '../e2e/server_process'
+import { launchChromium, phoneWith } from './browser_phone'
 
 const contacts = Number(process.env.BENCH_CONTACTS ?? 10_000)
 const runs = 60
 
 const server = await startServer({})
-const browser = await chromium.launch({ executablePath: findChromium() ?? undefined })
+const browser = await launchChromium()
 try {
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 892 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-  })
-  const page = await context.newPage()
-  await page.goto(server.url)
-  await page.waitForFunction(() => window.__vantoHost !== undefined)
-  await page.evaluate(async (n) => {
-    await window.__vantoHost!.contacts.clear()
-    await window.__vantoHost!.contacts.seed(n)
-    await window.__vantoHost!.contacts.setPermission('granted')
-  }, contacts)
-  const key = await page.evaluate(() => window.__vantoHost!.host.invoke('brimlatch/device', 'deviceKey'))
-  const handle = `loupe_${Math.random().toString(36).slice(2, 8)}`
-  const answer = await page.request.post(`${server.url}/api/device/register`, {
-    data: {
-      androidId: `${String(key)}:contacts`,
-      publicHandle: handle,
-      password: `pw-${handle}`,
-      platform: 'android',
-    },
-  })
-  if (answer.status() !== 200) throw new Error(`sign-up answered ${answer.status()}`)
-  await page.reload()
-  await page.getByRole('listitem').first().waitFor({ timeout: 120_000 })
+  const page = await phoneWith(browser, server.url, contacts)
   await page.waitForTimeout(3000)
   // No named helpers inside: the page gets the function's text, without the bundler's name helper.
   const result = await page.evaluate((n) => {

@@ -1,4 +1,4 @@
-import { act, render, screen, waitFor } from '@testing-library/react'
+import { act, screen, waitFor } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
 import type { MemoryHost } from '@vanto/host/memory'
 import { beforeEach, describe, expect, it } from 'vitest'
@@ -7,9 +7,8 @@ import { ContactEntry } from '../device/models/contact_entry'
 import { ContactInfo, LabeledEmail, LabeledPhone, PostalAddress } from '../device/models/contact_info'
 import { useMemoryHost } from '../test/memory'
 import { NavHistory } from '../ui/navigation/nav_history'
-import { Navigator, type UiContext, useUiContext } from '../ui/navigation/navigator'
-import { NotificationBarHost } from '../ui/notification_bar'
-import { AppThemeProvider } from '../ui/theme'
+import type { UiContext } from '../ui/navigation/navigator'
+import { renderKitFrame } from '../test/ui_kit'
 import { addressLine, cardPhones, deviceContactRoute, roleLine } from './device_contact_page'
 import { ContactsCache } from '../device/services/contacts_cache'
 import { DeviceContactsRepository } from '../device/services/device_contacts_repository'
@@ -57,24 +56,7 @@ describe("the card's lines", () => {
   })
 })
 
-function frame(): { ctx: () => UiContext } {
-  let ctx: UiContext | null = null
-  function Home() {
-    ctx = useUiContext()
-    return <h1>Home</h1>
-  }
-  render(
-    <AppThemeProvider brightness="light">
-      <NotificationBarHost />
-      <Navigator
-        home={() => <Home />}
-        navigatorKey={NavHistory.navigatorKey}
-        observers={[NavHistory.instance]}
-      />
-    </AppThemeProvider>,
-  )
-  return { ctx: () => ctx! }
-}
+const frame = renderKitFrame
 
 describe('the contact card', () => {
   it('dims Call and Text without a number, and opens mailto links percent-encoded', async () => {

@@ -1,13 +1,11 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react'
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
 import type { MemoryHost } from '@vanto/host/memory'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 
 import { useMemoryHost } from '../test/memory'
-import { NavHistory } from '../ui/navigation/nav_history'
-import { Navigator, type NavigatorState, useUiContext } from '../ui/navigation/navigator'
-import { NotificationBarHost } from '../ui/notification_bar'
-import { AppThemeProvider } from '../ui/theme'
+import type { useUiContext } from '../ui/navigation/navigator'
+import { renderKitFrame } from '../test/ui_kit'
 import { ContactColour } from './contact_colour'
 import { CHOSEN_SPACE, ContactColours } from './contact_colours'
 import { ContactPalette, PaletteColour } from './contact_palette'
@@ -24,25 +22,7 @@ beforeEach(() => {
   host = useMemoryHost()
 })
 
-/** The app frame with a home that hands its place to the test. */
-function frame(): { nav: NavigatorState; ctx: () => ReturnType<typeof useUiContext> } {
-  let ctx: ReturnType<typeof useUiContext> | null = null
-  function Home() {
-    ctx = useUiContext()
-    return <h1>Home</h1>
-  }
-  render(
-    <AppThemeProvider brightness="light">
-      <NotificationBarHost />
-      <Navigator
-        home={() => <Home />}
-        navigatorKey={NavHistory.navigatorKey}
-        observers={[NavHistory.instance]}
-      />
-    </AppThemeProvider>,
-  )
-  return { nav: NavHistory.navigatorKey.current!, ctx: () => ctx! }
-}
+const frame = renderKitFrame
 
 const ruby = ContactPalette.bright.colours[1]!.colour
 const swatch = (name: string) => screen.getByRole('button', { name })

@@ -10,7 +10,7 @@ import { AppThemeProvider } from './theme'
 import { noHintsText, VantoHints } from './vanto_hints'
 import { VantoTooltip } from './vanto_tooltip'
 
-// Layout and hit tests need a real browser (e2e/hints.spec.ts); here no control has a box.
+// Layout and hit tests need a real browser (the hints e2e test); here no control has a box.
 describe('VantoHints', () => {
   it('marks each tooltip’s control with its message, and says so when none can be seen', async () => {
     useMemoryHost()

@@ -1,5 +1,5 @@
 // Reporting a member: the sheet's choices and what the report sends, against a scripted server.
-import { act, render, screen, waitFor } from '@testing-library/react'
+import { act, screen, waitFor } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 
@@ -13,9 +13,7 @@ import { SharedHttp } from '../../api_client/services/shared_http'
 import { useMemoryHost } from '../../test/memory'
 import { ScriptedServer } from '../../test/scripted_server'
 import { NavHistory } from '../../ui/navigation/nav_history'
-import { Navigator, useUiContext } from '../../ui/navigation/navigator'
-import { NotificationBarHost } from '../../ui/notification_bar'
-import { AppThemeProvider } from '../../ui/theme'
+import { renderKitFrame } from '../../test/ui_kit'
 import { reportMember } from './report_member'
 
 vi.setConfig({ testTimeout: 40_000 })
@@ -46,25 +44,11 @@ function world() {
   )
   const blocked = new BlockedMembers()
   blocked.attach(account)
-  let ctx: ReturnType<typeof useUiContext> | null = null
-  function Home() {
-    ctx = useUiContext()
-    return <h1>Home</h1>
-  }
-  render(
-    <AppThemeProvider brightness="light">
-      <NotificationBarHost />
-      <Navigator
-        home={() => <Home />}
-        navigatorKey={NavHistory.navigatorKey}
-        observers={[NavHistory.instance]}
-      />
-    </AppThemeProvider>,
-  )
+  const { ctx } = renderKitFrame()
   const report = (alreadyBlocked: boolean) => {
     let result: Promise<boolean | undefined> | null = null
     act(() => {
-      result = reportMember(ctx!, alreadyBlocked, 'Cy', 42, account, blocked)
+      result = reportMember(ctx(), alreadyBlocked, 'Cy', 42, account, blocked)
     })
     return result!
   }
