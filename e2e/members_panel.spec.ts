@@ -35,6 +35,8 @@ function png(r: number, g: number, b: number): string {
     chunk('IEND', Buffer.alloc(0)),
   ]).toString('base64')
 }
+/** The status rings' colours: now, within the day, none. */
+const RING = { now: '#2ECC40', today: '#FF9800', none: '#B0B0B0' }
 const RED = png(220, 30, 30)
 const BLUE = png(30, 30, 220)
 
@@ -211,6 +213,21 @@ test('two members become friends in the panel, see each other, and the next memb
   await expect.poll(() => colourOf(a.page, 'Bob')).toBe('red')
   await expect.poll(() => colourOf(b.page, 'Ann')).toBe('red')
 
+  // Presence: both phones are in use, so each sees the other's rings green above (a device reached the
+  // server) and below (online).
+  const ring = (page: Page, name: string, half: 'top' | 'bottom') =>
+    row(page, name).locator(`[data-ring="${half}"]`)
+  for (const [p, name] of [
+    [a.page, 'Bob'],
+    [b.page, 'Ann'],
+  ] as const) {
+    await expect(ring(p, name, 'top')).toHaveAttribute('stroke', RING.now)
+    await expect(ring(p, name, 'bottom')).toHaveAttribute('stroke', RING.now)
+    await expect(
+      row(p, name).getByRole('img', { name: 'A device reached the server now; Online now' }),
+    ).toBeAttached()
+  }
+
   // Search and the summary.
   const search = a.page.getByRole('textbox', { name: 'Search contacts' })
   await search.fill('zzz')
@@ -221,10 +238,54 @@ test('two members become friends in the panel, see each other, and the next memb
 
   for (const theme of ['light', 'dark'] as const) {
     for (const p of [a.page, b.page]) await p.emulateMedia({ colorScheme: theme })
-    await a.page.screenshot({ path: shotPath(`members-panel-a-${theme}`) })
-    await b.page.screenshot({ path: shotPath(`members-panel-b-${theme}`) })
+    await a.page.screenshot({ animations: 'disabled', path: shotPath(`members-panel-a-${theme}`) })
+    await b.page.screenshot({ animations: 'disabled', path: shotPath(`members-panel-b-${theme}`) })
     await expectAccessible(a.page, `the members panel, ${theme}`)
   }
+
+  // A appears offline to everyone from the profile icon's menu: the icon gains its badge, and B sees no
+  // device of A's reaching the server and A's last online frozen at when the hiding began.
+  await a.page.getByRole('button', { name: 'Profile and more' }).click()
+  await a.page.getByRole('menuitem', { name: /Appear Offline/ }).click()
+  await expect(a.page.getByText('Appearing offline to everyone')).toBeVisible()
+  await expect(
+    a.page.getByRole('button', { name: 'Profile and more · Appearing offline to everyone' }),
+  ).toBeVisible()
+  await b.page.reload()
+  await expect(ring(b.page, 'Ann', 'top')).toHaveAttribute('stroke', RING.none)
+  await expect(ring(b.page, 'Ann', 'bottom')).toHaveAttribute('stroke', RING.today)
+  await expect(row(b.page, 'Ann').getByRole('img', { name: 'Online in the last day' })).toBeAttached()
+  for (const theme of ['light', 'dark'] as const) {
+    await b.page.emulateMedia({ colorScheme: theme })
+    await b.page.screenshot({ animations: 'disabled', path: shotPath(`members-panel-b-a-offline-${theme}`) })
+  }
+
+  // A blocks B: A's row for Bob carries the badge; B sees nothing online of A's any more, nor the battery.
+  const blocked = await request.post('/api/blocks', {
+    headers: bearer(a.member),
+    data: { user: b.member.userId },
+  })
+  expect(blocked.status()).toBe(200)
+  for (const p of [a.page, b.page]) await p.reload()
+  await expect(row(a.page, 'Bob').getByText('Blocked', { exact: true })).toBeVisible()
+  // Still appearing offline after the reload: the pill and the icon's badge dot.
+  await expect(a.page.getByText('Appearing offline to everyone')).toBeVisible()
+  await expect(
+    a.page
+      .getByRole('button', { name: 'Profile and more · Appearing offline to everyone' })
+      .locator('[data-status-badge]'),
+  ).toBeVisible()
+  await expect(row(b.page, 'Ann')).toBeVisible()
+  await expect(row(b.page, 'Ann').getByText('Blocked', { exact: true })).toHaveCount(0)
+  await expect(row(b.page, 'Ann').locator('[data-ring]')).toHaveCount(0)
+  await expect(panel(b.page).getByRole('img', { name: /Battery/ })).toHaveCount(0)
+  for (const theme of ['light', 'dark'] as const) {
+    for (const p of [a.page, b.page]) await p.emulateMedia({ colorScheme: theme })
+    await a.page.screenshot({ animations: 'disabled', path: shotPath(`members-panel-a-blocks-b-${theme}`) })
+    await b.page.screenshot({ animations: 'disabled', path: shotPath(`members-panel-b-blocked-${theme}`) })
+    await expectAccessible(a.page, `the members panel with a blocked member, ${theme}`)
+  }
+  await a.page.emulateMedia({ colorScheme: 'light' })
 
   // C logs in on A's phone: nothing of A's friends, pictures, batteries or presences.
   await logOutAndIn(a.page, request)

@@ -1,7 +1,8 @@
 // The appear-offline pills as the registry shows them, and the question before a share.
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 
 import { ApiClient } from '../../api_client/services/api_client'
+import { scriptedAccount } from '../../test/account_pages'
 import { useMemoryHost } from '../../test/memory'
 import { renderKit } from '../../test/ui_kit'
 import { VantoStatusPills } from '../../ui/status_pills'
@@ -48,5 +49,17 @@ describe('AppearOfflinePills', () => {
     await expect(askToAppearOnline(nav.context, 12, 'Me')).resolves.toBe(true)
     await expect(askToAppearOnline(nav.context, 6, 'Cy')).resolves.toBe(true)
     expect(document.querySelector('[role="dialog"]')).toBeNull()
+  })
+})
+
+describe('AppearOfflinePills after a start signed out', () => {
+  const world = scriptedAccount({ signedIn: false })
+
+  it("reads the member's state from the server once they sign in, and the pill shows", async () => {
+    world.server.route('GET', '/api/user', { body: { appear_offline: true } })
+    VantoAccount.provide(world.account)
+    AppearOfflinePills.install()
+    await world.account.setAccount(new DeviceAccount(12, 1, 'token-1', ''))
+    await vi.waitFor(() => expect(onPills()).toEqual([[EVERYONE_PILL, 'Appearing offline to everyone']]))
   })
 })

@@ -73,9 +73,11 @@ export const AppearOfflinePills = {
   /** Registers the two pills once, and from then on loads the appear-offline state for each new member. */
   install(): void {
     if (VantoStatusPills.has(EVERYONE_PILL)) return
+    // The service first: it must take in a newly signed-in member before `follow` asks it to load them,
+    // and account listeners are told in the order they were added.
+    const hidden = AppearOffline.instance
     VantoAccount.instance.addListener(follow)
     follow()
-    const hidden = AppearOffline.instance
     const listenable = [hidden, VantoAccount.instance]
     VantoStatusPills.add({
       id: EVERYONE_PILL,

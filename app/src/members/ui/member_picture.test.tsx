@@ -1,8 +1,12 @@
 // A member picture's initials, colours and status rings.
-import { screen } from '@testing-library/react'
+import { act, screen } from '@testing-library/react'
 import { describe, expect, it } from 'vitest'
 
+import { DeviceAccount } from '../../account/services/account_store'
+import { AppearOffline } from '../../account/services/appear_offline'
 import { MemberPresences } from '../../account/services/member_presences'
+import { VantoAccount } from '../../account/services/vanto_account'
+import { useMemoryHost } from '../../test/memory'
 import { renderKit } from '../../test/ui_kit'
 import {
   hueOf,
@@ -59,6 +63,30 @@ describe('a member picture', () => {
     ).toBeTruthy()
     expect(container.querySelector('[data-initials="AL"]')).not.toBeNull()
     expect(statusLabel(null, null)).toBe('When they were last online is hidden')
+  })
+
+  it("rings the signed-in member's own picture green without presence data, its bottom grey while they appear offline to everyone", async () => {
+    useMemoryHost()
+    await VantoAccount.instance.setAccount(new DeviceAccount(7, 1, 'token-1', ''))
+    const { container } = renderKitWith(
+      <>
+        <MemberPicture memberId={7} name="Me" radius={20} showStatus />
+        <MemberPicture memberId={8} name="Other" radius={20} showStatus />
+      </>,
+    )
+    const stroke = (ring: string) =>
+      [...container.querySelectorAll(`[data-ring="${ring}"]`)].map((r) => r.getAttribute('stroke'))
+    // Another member with no presence data shows the plain picture.
+    expect(stroke('top')).toEqual([RING_COLOURS.now])
+    expect(stroke('bottom')).toEqual([RING_COLOURS.now])
+    act(() => AppearOffline.instance.applyEveryone(true))
+    expect(stroke('top')).toEqual([RING_COLOURS.now])
+    expect(stroke('bottom')).toEqual([RING_COLOURS.none])
+    expect(
+      screen.getByRole('img', {
+        name: 'A device reached the server now; When they were last online is hidden',
+      }),
+    ).toBeTruthy()
   })
 })
 

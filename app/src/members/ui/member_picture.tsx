@@ -4,6 +4,7 @@
 import { Box } from '@mui/material'
 import { type ReactNode, useEffect, useState } from 'react'
 
+import { AppearOffline } from '../../account/services/appear_offline'
 import { MemberPresences } from '../../account/services/member_presences'
 import { VantoAccount } from '../../account/services/vanto_account'
 import { MemberBatteries } from '../../battery/services/member_batteries'
@@ -253,11 +254,13 @@ function StatusRings({
 }) {
   const presences = MemberPresences.instance
   const batteries = MemberBatteries.instance
-  useListenable(presences, batteries)
+  const hidden = AppearOffline.instance
+  useListenable(presences, batteries, hidden)
   const account = VantoAccount.instance
   let lastOnline = presences.lastOnlineText(memberId)
   let lastReached = presences.lastReachedText(memberId)
-  // The member's own picture: this device is reaching the server now.
+  // The member's own picture: this device is reaching the server now, and they are online unless they
+  // appear offline to everyone.
   if (
     lastOnline === null &&
     lastReached === null &&
@@ -265,7 +268,7 @@ function StatusRings({
     account.account?.userId === memberId
   ) {
     lastReached = 'now'
-    lastOnline = 'now'
+    lastOnline = hidden.everyone ? null : 'now'
   }
   const reading = batteries.batteryOf(memberId)
   const size = 2 * radius

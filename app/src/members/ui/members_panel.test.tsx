@@ -1,9 +1,15 @@
 // The members panel's rows, search and summary.
+import { screen, within } from '@testing-library/react'
 import { describe, expect, it } from 'vitest'
 
+import { BlockedMembers } from '../../account/services/blocked_members'
 import { FriendRequest, type FriendRequests } from '../../account/services/friend_requests'
-import { VantoFriend, type VantoFriends } from '../../friends/services/vanto_friends'
-import { matches, panelRows, panelSummary } from './members_panel'
+import { TextController } from '../../foundation/text_controller'
+import { VantoFriend, VantoFriends } from '../../friends/services/vanto_friends'
+import { useMemoryHost } from '../../test/memory'
+import { openFolds } from '../../test/store_pages'
+import { renderKit } from '../../test/ui_kit'
+import { FOLD_KEY, matches, MembersPanel, panelRows, panelSummary } from './members_panel'
 
 const friend = (id: number, nick: string, pin: string, mutual = true, displayName: string | null = null) =>
   new VantoFriend(id, mutual, null, nick, pin, displayName, null)
@@ -47,5 +53,18 @@ describe('the members panel', () => {
     expect(rows.friends[0]).toMatchObject({ name: 'Pal V9', secondLine: null })
     expect(rows.sent[0]).toMatchObject({ name: 'V7', secondLine: null })
     expect(panelSummary(rows)).toBe('1 friend · 1 sent')
+  })
+})
+
+describe('a row of the members panel', () => {
+  it("carries the member's Blocked badge beside the name, and only a blocked member's row does", async () => {
+    useMemoryHost()
+    await openFolds(FOLD_KEY)
+    VantoFriends.instance.friends = [friend(1, 'Ann Lee', 'V1001'), friend(2, 'Bob', 'V1002')]
+    BlockedMembers.instance.blocks = new Map([[2, null]])
+    renderKit(() => <MembersPanel appName="Vanto Suite Contacts" searchController={new TextController()} />)
+    const row = (name: string) => screen.getByRole('button', { name: new RegExp(`^${name}, `) })
+    expect(within(row('Bob')).getByText('Blocked')).toBeTruthy()
+    expect(within(row('Ann Lee')).queryByText(/Blocked/)).toBeNull()
   })
 })

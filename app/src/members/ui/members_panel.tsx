@@ -10,6 +10,7 @@ import { useRef, useSyncExternalStore } from 'react'
 
 import { type FriendRequest, FriendRequests } from '../../account/services/friend_requests'
 import { MemberName } from '../../account/services/member_name'
+import { BlockedBadge } from '../../account/ui/widgets/blocked_badge'
 import { ApiException } from '../../api_client/services/api_exception'
 import { useListenable } from '../../foundation/change_notifier'
 import type { TextController } from '../../foundation/text_controller'
@@ -246,9 +247,12 @@ function Row({ row, ctx }: { row: MemberRow; ctx: UiContext }) {
       >
         <MemberPicture memberId={row.memberId} name={name} radius={20} showStatus />
         <Box sx={{ minWidth: 0, textAlign: 'left' }}>
-          <Typography variant="bodyLarge" noWrap sx={{ fontWeight: 700 }}>
-            {name}
-          </Typography>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', minWidth: 0 }}>
+            <Typography variant="bodyLarge" noWrap sx={{ fontWeight: 700, minWidth: 0 }}>
+              {name}
+            </Typography>
+            <BlockedBadge memberId={row.memberId} />
+          </Box>
           <Typography variant="bodySmall" color="text.secondary" noWrap>
             {line}
           </Typography>

@@ -15,6 +15,7 @@ import { useTheme } from '@mui/material/styles'
 import { useRef, useState } from 'react'
 
 import { OffscreenDrawings } from '../../platform/offscreen_drawing'
+import { useKeyboardInset } from '../../ui/keyboard_inset'
 import type { UiContext } from '../../ui/navigation/navigator'
 import { VantoEmoji } from '../../ui/vanto_emoji'
 import { showVantoSheet } from '../../ui/vanto_sheets'
@@ -155,6 +156,8 @@ function EmojiPicturePicker({ close }: { close: (value?: [string, number]) => vo
   const [background, setBackground] = useState(0)
   const [typed, setTyped] = useState('')
   const field = useRef<HTMLInputElement | null>(null)
+  // Lifted by the on-screen keyboard's height, so the typing field stays in view above it.
+  const keyboard = useKeyboardInset()
 
   const takeTyped = () => {
     const first = firstGrapheme(typed)
@@ -165,7 +168,7 @@ function EmojiPicturePicker({ close }: { close: (value?: [string, number]) => vo
   }
 
   return (
-    <Box sx={{ px: '16px', pb: '16px', display: 'flex', flexDirection: 'column' }}>
+    <Box sx={{ px: '16px', pb: `${16 + keyboard}px`, display: 'flex', flexDirection: 'column' }}>
       <Box sx={{ display: 'flex', alignItems: 'center' }}>
         <Typography variant="titleMedium" component="h2" sx={{ fontWeight: 700, flex: 1, minWidth: 0 }}>
           Use an emoji

@@ -1,4 +1,5 @@
 // The own profile page, its icon, its pins card and the past pictures page, over a scripted server.
+import CheckRounded from '@mui/icons-material/CheckRounded'
 import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
@@ -11,7 +12,9 @@ import { openPage, sentBody } from '../../test/account_pages'
 import { useMemoryHost } from '../../test/memory'
 import { ScriptedServer } from '../../test/scripted_server'
 import { renderKit } from '../../test/ui_kit'
+import { AppearOfflinePills } from '../../account/ui/appear_offline_pills'
 import { NotificationBarHost } from '../../ui/notification_bar'
+import { VantoStatusPills } from '../../ui/status_pills'
 import { VantoProfile } from '../services/vanto_profile'
 import { PastPicturesPage } from './past_pictures_page'
 import { VantoProfilePage, wrongPasswordText } from './profile_page'
@@ -145,6 +148,7 @@ describe('appearing offline', () => {
   it('"Appear offline" on the page turns it on with its pill; the menu shows it on and turns it off', async () => {
     server.route('PATCH', '/api/user', { body: { ok: true } })
     await signIn()
+    AppearOfflinePills.install()
     openPage(() => (
       <>
         <VantoProfileIcon onSettings={() => {}} settingsLabel="Settings" />
@@ -153,11 +157,16 @@ describe('appearing offline', () => {
     ))
     await tap(await screen.findByRole('button', { name: 'Appear offline' }).then(() => 'Appear offline'))
     expect(await screen.findByText('On')).toBeTruthy()
-    await tap('Profile and more')
+    // The icon shows the state: its dot, and the pill's label in its tooltip.
+    const dot = () => document.querySelector('[data-status-badge]')
+    expect(dot()).not.toBeNull()
+    await tap('Profile and more · Appearing offline to everyone')
     const entry = await screen.findByRole('menuitem', { name: /Appear Offline/ })
     expect(entry.textContent).toContain('On')
     await userEvent.click(entry)
     await waitFor(() => expect(screen.queryByText('On')).toBeNull())
+    expect(screen.getByRole('button', { name: 'Profile and more' })).toBeTruthy()
+    expect(dot()).toBeNull()
     expect(server.hits('PATCH', '/api/user').map(sentBody)).toEqual([
       { appear_offline: true },
       { appear_offline: false },
@@ -173,6 +182,32 @@ describe('VantoProfileIcon', () => {
         <VantoProfileIcon onSettings={() => {}} settingsLabel="Settings" />
       </>
     ))
+
+  it('names every status that is on and shows on the badge in its tooltip, in the order they came; signed out none', async () => {
+    const pill = (id: string, on: boolean, badge: boolean) =>
+      VantoStatusPills.add({
+        id,
+        listenable: [],
+        isOn: () => on,
+        icon: CheckRounded,
+        label: () => `${id} is on`,
+        colour: 0xff455a64,
+        actionLabel: 'Stop',
+        action: async () => {},
+        badge,
+      })
+    pill('Sharing', true, true)
+    pill('Muted', true, false)
+    pill('Away', false, true)
+    pill('Busy', true, true)
+    await signIn()
+    home()
+    expect(screen.getByRole('button', { name: 'Profile and more · Sharing is on · Busy is on' })).toBeTruthy()
+    expect(document.querySelectorAll('[data-status-badge]')).toHaveLength(1)
+    await act(() => VantoAccount.instance.signOut({ tellServer: false }))
+    expect(await screen.findByRole('button', { name: 'Sign up or log in' })).toBeTruthy()
+    expect(document.querySelector('[data-status-badge]')).toBeNull()
+  })
 
   it('signed out offers signing up and logging in', async () => {
     home()

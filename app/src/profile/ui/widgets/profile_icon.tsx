@@ -22,6 +22,7 @@ import {
   VantoIconCircle,
   VantoOnOffPill,
 } from '../../../ui/vanto_actions'
+import { VantoStatusBadge, VantoStatusPills } from '../../../ui/status_pills'
 import { showVantoHints } from '../../../ui/vanto_app_bar'
 import { showVantoConfirm } from '../../../ui/vanto_dialogs'
 import { showPopup, showVantoMenuSheet } from '../../../ui/vanto_sheets'
@@ -69,6 +70,15 @@ export async function confirmLogOut(
   return true
 }
 
+/** "Profile and more", with the label of every status on that shows on the badge; signed out, the way in. */
+export function iconTooltip(signedIn: boolean): string {
+  if (!signedIn) return 'Sign up or log in'
+  const labels = VantoStatusPills.active()
+    .filter((pill) => pill.badge)
+    .map((pill) => pill.label())
+  return ['Profile and more', ...labels].join(' · ')
+}
+
 export function VantoProfileIcon({
   onSettings,
   settingsLabel,
@@ -76,7 +86,7 @@ export function VantoProfileIcon({
   profile: given,
 }: VantoProfileIconProps) {
   const profile = given ?? VantoProfile.instance
-  useListenable(profile, profile.account, AppearOffline.instance)
+  useListenable(profile, profile.account, AppearOffline.instance, ...VantoStatusPills.listenable())
   const ctx = useUiContext()
   const button = useRef<HTMLButtonElement | null>(null)
   const signedIn = profile.memberId > 0
@@ -114,11 +124,12 @@ export function VantoProfileIcon({
     else showVantoHints(ctx)
   }
 
-  const tooltip = signedIn ? 'Profile and more' : 'Sign up or log in'
+  const tooltip = iconTooltip(signedIn)
+  const picture = <ProfilePicture radius={16} profile={profile} />
   return (
     <VantoTooltip title={tooltip}>
       <IconButton ref={button} aria-label={tooltip} onClick={() => void open()} sx={{ p: '8px' }}>
-        <ProfilePicture radius={16} profile={profile} />
+        {signedIn ? <VantoStatusBadge size={14}>{picture}</VantoStatusBadge> : picture}
       </IconButton>
     </VantoTooltip>
   )
