@@ -52,14 +52,12 @@ async function openAll(n: number): Promise<void> {
   installHost(new MemoryHost())
   const { mine, sender, list, sealed } = await bodies(n)
   const service = async () => {
-    const keys = new DeviceKeys()
-    keys.account = {
+    const account = {
       isSignedIn: true,
       account: { userId: 5, deviceId: 9 },
       currentToken: 't',
     } as unknown as VantoAccount
-    keys.pair = mine
-    keys.pairOwner = 5
+    const keys = new DeviceKeys({ setUp: { account, pair: mine } })
     keys.deviceLists.set(8, { at: Date.now(), list })
     await keys.prepare({ items: sealed })
     if (keys.opened.size !== n) throw new Error('not every body opened')

@@ -48,6 +48,24 @@ interface FetchedList {
   list: SignedDeviceList | null
 }
 
+/** How a `DeviceKeys` is made; only tests give more than `backupIterations`. */
+export interface DeviceKeysOptions {
+  /** PBKDF2 rounds of every backup this device seals; 2,000,000 when not given (tests lower it). */
+  backupIterations?: number
+  /**
+   * A device already set up, for tests of what follows the set-up: the account followed (its member owns
+   * `pair`), this device's pair, and the account and group keys held.
+   */
+  setUp?: {
+    account: VantoAccount
+    pair: DeviceKeyPair
+    accountKeys?: AccountKeys
+    groupKeys?: ReadonlyMap<string, string>
+  }
+  /** Where the missing-key refresh's back-off starts (tests of the back-off). */
+  refreshes?: backup.RefreshStart
+}
+
 const instance = lazy(() => new DeviceKeys())
 
 /** The set-up of one member was overtaken by a sign-out or another member: it stops without a word. */
@@ -67,13 +85,13 @@ export class DeviceKeys {
     return instance.get()
   }
 
-  account: VantoAccount | null = null
-  attached = false
-  busy = false
-  setUpFor = 0
-  pair: DeviceKeyPair | null = null
-  pairOwner = 0
-  accountKeys: AccountKeys | null = null
+  #account: VantoAccount | null = null
+  #attached = false
+  #busy = false
+  #setUpFor = 0
+  #pair: DeviceKeyPair | null = null
+  #pairOwner = 0
+  #accountKeys: AccountKeys | null = null
   readonly deviceLists = new Map<number, ListEntry>()
   /** Fetches of one member's list that are under way, shared by everyone who asks meanwhile. */
   readonly listFetches = new Map<number, Promise<SignedDeviceList | null>>()
@@ -87,29 +105,36 @@ export class DeviceKeys {
   /** Bodies whose proof failed three times: they no longer fail answers during this run. */
   readonly unprovable = new Set<string>()
 
-  groupKeys = new Map<string, string>()
+  #groupKeys = new Map<string, string>()
   /** Who sent each group key this run (keys from the store or a backup have no known sender). */
-  readonly groupKeySenders = new Map<string, number>()
+  readonly #groupKeySenders = new Map<string, number>()
 
-  lastRefreshAt = 0
-  refreshing: Promise<void> | null = null
-  failedRefreshes = 0
+  /** The missing-key refresh's back-off and the run under way. */
+  readonly refreshes: backup.RefreshBackoff
 
   readonly needsApproval = new ValueNotifier(false)
   readonly error = new ValueNotifier<string | null>(null)
   readonly changedIdentities = new ValueNotifier<ReadonlySet<number>>(new Set())
   readonly reopened = new ValueNotifier(0)
-  ready: Promise<void>
+  #ready: Promise<void>
   #readyDone = false
   #completeReady: () => void = () => {}
 
   /** PBKDF2 rounds of every backup this device seals. */
   readonly backupIterations: number
 
-  /** `backupIterations`: 2,000,000 when not given (tests lower it). */
-  constructor(options: { backupIterations?: number } = {}) {
+  constructor(options: DeviceKeysOptions = {}) {
     this.backupIterations = options.backupIterations ?? 2_000_000
-    this.ready = this.#pendingReady()
+    this.refreshes = new backup.RefreshBackoff(options.refreshes)
+    this.#ready = this.#pendingReady()
+    const given = options.setUp
+    if (given !== undefined) {
+      this.#account = given.account
+      this.#pair = given.pair
+      this.#pairOwner = this.ownMemberId
+      this.#accountKeys = given.accountKeys ?? null
+      this.#groupKeys = new Map(given.groupKeys ?? [])
+    }
   }
 
   #pendingReady(): Promise<void> {
@@ -124,9 +149,49 @@ export class DeviceKeys {
 
   // --- Who and how ----------------------------------------------------------------------------------
 
+  /** Completes once this device's pair is in place for the signed-in member (or its set-up failed). */
+  get ready(): Promise<void> {
+    return this.#ready
+  }
+
+  /** The account followed (attached, or given to a test). */
+  get account(): VantoAccount | null {
+    return this.#account
+  }
+
+  /** Whether a set-up for the account's member is running. */
+  get busy(): boolean {
+    return this.#busy
+  }
+
+  /** The member whose set-up finished, or 0. */
+  get setUpFor(): number {
+    return this.#setUpFor
+  }
+
+  /** This device's key pair for `pairOwner`, or null while none is held. */
+  get pair(): DeviceKeyPair | null {
+    return this.#pair
+  }
+
+  /** The member `pair` belongs to, or 0. */
+  get pairOwner(): number {
+    return this.#pairOwner
+  }
+
+  /** The member's account keys, or null until this device is approved. */
+  get accountKeys(): AccountKeys | null {
+    return this.#accountKeys
+  }
+
+  /** The group keys held, by name. */
+  get groupKeys(): ReadonlyMap<string, string> {
+    return this.#groupKeys
+  }
+
   /** The signed-in member, or 0. */
   get ownMemberId(): number {
-    const a = this.account
+    const a = this.#account
     return a !== null && a.isSignedIn ? (a.account?.userId ?? 0) : 0
   }
 
@@ -153,35 +218,35 @@ export class DeviceKeys {
   // --- Attaching and following the account --------------------------------------------------------------
 
   attach(account: VantoAccount): void {
-    if (this.attached) return
-    this.attached = true
-    this.account = account
+    if (this.#attached) return
+    this.#attached = true
+    this.#account = account
     ApiClient.connect({ answerHook: (answer) => this.prepare(answer) })
     account.addListener(() => void this.accountChanged(account))
     void this.accountChanged(account)
   }
 
   async accountChanged(account: VantoAccount): Promise<void> {
-    this.account = account
+    this.#account = account
     const m = this.ownMemberId
     if (m <= 0) {
       this.#reset()
       return
     }
-    if (m === this.setUpFor || this.busy) return
-    this.busy = true
+    if (m === this.#setUpFor || this.#busy) return
+    this.#busy = true
     try {
       const pair = await this.loadDevicePair(m)
       this.#stillFor(m)
-      if (m !== this.pairOwner) {
+      if (m !== this.#pairOwner) {
         this.opened.clear()
         this.deviceLists.clear()
-        this.accountKeys = readKeys(await secureRead(E2E_KEYS.accountKeys(m)))
+        this.#accountKeys = readKeys(await secureRead(E2E_KEYS.accountKeys(m)))
         await this.loadGroupKeys(m)
         this.#stillFor(m)
       }
-      this.pair = pair
-      this.pairOwner = m
+      this.#pair = pair
+      this.#pairOwner = m
       const marker = `${this.deviceId} ${pair.publicText}`
       if ((await secureRead(E2E_KEYS.published(m))) !== marker) {
         await this.api.send('PUT', '/api/device/key', { publicKey: pair.publicText }, this.token)
@@ -190,21 +255,21 @@ export class DeviceKeys {
       if (!this.#readyDone) this.#completeReady()
       await this.setUpIdentity(m)
       this.#stillFor(m)
-      this.setUpFor = m
+      this.#setUpFor = m
       if (this.error.value !== null) this.error.value = null
     } catch (e) {
       if (!(e instanceof Overtaken)) {
         debugError('device key: ', e)
-        if (this.pair === null || this.pairOwner !== m)
+        if (this.#pair === null || this.#pairOwner !== m)
           this.error.value = e instanceof Error ? e.message : String(e)
       }
       if (!this.#readyDone) this.#completeReady()
     } finally {
-      this.busy = false
+      this.#busy = false
     }
     // A notification dropped while this set-up ran may have brought another member.
     const now = this.ownMemberId
-    if (now !== m && now !== this.setUpFor) void this.accountChanged(account)
+    if (now !== m && now !== this.#setUpFor) void this.accountChanged(account)
   }
 
   #stillFor(m: number): void {
@@ -212,17 +277,17 @@ export class DeviceKeys {
   }
 
   #reset(): void {
-    if (this.pair === null) return
-    this.pair = null
-    this.pairOwner = 0
-    this.accountKeys = null
-    this.groupKeys = new Map()
-    this.groupKeySenders.clear()
-    this.setUpFor = 0
+    if (this.#pair === null) return
+    this.#pair = null
+    this.#pairOwner = 0
+    this.#accountKeys = null
+    this.#groupKeys = new Map()
+    this.#groupKeySenders.clear()
+    this.#setUpFor = 0
     this.needsApproval.value = false
     this.opened.clear()
     this.deviceLists.clear()
-    if (this.#readyDone) this.ready = this.#pendingReady()
+    if (this.#readyDone) this.#ready = this.#pendingReady()
   }
 
   async loadDevicePair(m: number): Promise<DeviceKeyPair> {
@@ -241,7 +306,7 @@ export class DeviceKeys {
   // --- The member's identity ---------------------------------------------------------------------------
 
   async setUpIdentity(m: number): Promise<void> {
-    const pair = this.pair!
+    const pair = this.#pair!
     const id = this.deviceId
     const stored = await this.loadAccountKeys(m)
     const { list, absent } = await this.#fetch(m)
@@ -276,10 +341,10 @@ export class DeviceKeys {
       return
     }
     const held = stored.devices.get(id)
-    if (held === undefined || held.publicText === pair.publicText) this.accountKeys = stored
+    if (held === undefined || held.publicText === pair.publicText) this.#accountKeys = stored
     else await this.adoptAccountKeys(m, stored)
     this.needsApproval.value = false
-    const k = this.accountKeys ?? stored
+    const k = this.#accountKeys ?? stored
     if (list === null && !absent) {
       // Never republish over a list that fails: it may hold devices we do not know of.
       debugPrint('device key: the published device list does not verify; it is left as it is')
@@ -297,16 +362,16 @@ export class DeviceKeys {
 
   async adoptAccountKeys(m: number, incoming: AccountKeys): Promise<void> {
     let keys = incoming
-    const current = this.accountKeys
+    const current = this.#accountKeys
     if (current !== null && current.identity.publicText === keys.identity.publicText) {
       const merged = keys.mergedWith(current)
       // The identity pair in use stays: only its public key was compared.
       keys = new AccountKeys(current.identity, merged.devices, merged.groups, merged.retired)
     }
-    if (this.pair !== null && m === this.pairOwner) keys = keys.withDevice(this.deviceId, this.pair)
-    this.accountKeys = keys
+    if (this.#pair !== null && m === this.#pairOwner) keys = keys.withDevice(this.deviceId, this.#pair)
+    this.#accountKeys = keys
     if (keys.groups.size > 0) {
-      this.groupKeys = new Map([...this.groupKeys, ...keys.groups])
+      this.#groupKeys = new Map([...this.#groupKeys, ...keys.groups])
       await this.saveGroupKeys()
     }
     this.opened.clear()
@@ -346,16 +411,29 @@ export class DeviceKeys {
   // --- Group keys -------------------------------------------------------------------------------------------
 
   async loadGroupKeys(m: number): Promise<void> {
-    this.groupKeys = new Map()
-    this.groupKeySenders.clear()
+    this.#groupKeys = new Map()
+    this.#groupKeySenders.clear()
     const stored = await secureRead(E2E_KEYS.groupKeys(m))
     for (const [name, key] of (stored !== null ? readObject(stored) : null) ?? [])
-      if (typeof key === 'string') this.groupKeys.set(name, key)
+      if (typeof key === 'string') this.#groupKeys.set(name, key)
+  }
+
+  /**
+   * Holds a group key a proven member sent, and stores the keys; false when another key of that name, from
+   * another sender, is held already (it stays).
+   */
+  async holdGroupKey(name: string, key: string, sender: number): Promise<boolean> {
+    const held = this.#groupKeys.get(name)
+    if (held !== undefined && held !== key && this.#groupKeySenders.get(name) !== sender) return false
+    this.#groupKeys.set(name, key)
+    this.#groupKeySenders.set(name, sender)
+    await this.saveGroupKeys()
+    return true
   }
 
   async saveGroupKeys(): Promise<void> {
-    if (this.pairOwner <= 0) return
-    await secureWrite(E2E_KEYS.groupKeys(this.pairOwner), writeJson(new Map(this.groupKeys)))
+    if (this.#pairOwner <= 0) return
+    await secureWrite(E2E_KEYS.groupKeys(this.#pairOwner), writeJson(new Map(this.#groupKeys)))
   }
 
   // --- The answer hook, the backup and the refresh (in their own files) ---------------------------------------

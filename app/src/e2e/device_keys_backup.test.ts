@@ -26,17 +26,21 @@ beforeEach(async () => {
   handle = ' Sunny.River42 '
   puts.length = 0
   const pair = await DeviceKeyPair.generate()
-  keys = new DeviceKeys(fewRounds)
-  keys.account = {
+  const account = {
     isSignedIn: true,
     account: { userId: 5, deviceId: 9 },
     currentToken: 't',
     service: { profile: async () => ({ publicHandle: handle }) },
   } as unknown as VantoAccount
-  keys.pair = pair
-  keys.pairOwner = 5
-  keys.accountKeys = new AccountKeys(await DeviceKeyPair.generate())
-  keys.groupKeys = new Map([['1.a.b', 'key']])
+  keys = new DeviceKeys({
+    ...fewRounds,
+    setUp: {
+      account,
+      pair,
+      accountKeys: new AccountKeys(await DeviceKeyPair.generate()),
+      groupKeys: new Map([['1.a.b', 'key']]),
+    },
+  })
   const server = {
     get: async () => {
       if (kept === null) throw new ApiException(ApiError.missing, 'There is no key backup.', { status: 404 })
@@ -101,9 +105,12 @@ describe('stored account keys', () => {
   })
 
   it('opens the vector body with an account pair when the own pair is not addressed', async () => {
-    keys.accountKeys = new AccountKeys(
-      keys.accountKeys!.identity,
-      new Map(Object.entries(vectors.bodies.recipients).map(([id, t]) => [id, DeviceKeyPair.fromText(t)!])),
+    await keys.adoptAccountKeys(
+      5,
+      new AccountKeys(
+        keys.accountKeys!.identity,
+        new Map(Object.entries(vectors.bodies.recipients).map(([id, t]) => [id, DeviceKeyPair.fromText(t)!])),
+      ),
     )
     expect(await keys.openLocked(vectors.bodies.v1.body)).toBe(vectors.bodies.v1.text)
   })

@@ -93,17 +93,63 @@ export async function backupLacksOwnPin(keys: DeviceKeys): Promise<boolean> {
 
 // --- The missing-key refresh ------------------------------------------------------------------------------
 
+/** Where a refresh back-off starts: when the last refresh started, and how many in a row brought nothing. */
+export interface RefreshStart {
+  lastAt?: number
+  failed?: number
+}
+
+/**
+ * The missing-key refresh's state: one run at a time, at least 2 minutes between starts, growing to 60
+ * after runs whose backup brought no new pair. It is not reset at sign-out.
+ */
+export class RefreshBackoff {
+  #lastAt: number
+  #failed: number
+  #running: Promise<void> | null = null
+
+  constructor(start: RefreshStart = {}) {
+    this.#lastAt = start.lastAt ?? 0
+    this.#failed = start.failed ?? 0
+  }
+
+  /** When the last refresh started. */
+  get lastAt(): number {
+    return this.#lastAt
+  }
+
+  /** Refreshes in a row whose backup brought no new pair. */
+  get failed(): number {
+    return this.#failed
+  }
+
+  /** The run under way; else a new run of `work` when the pause is over; else nothing to wait for. */
+  run(work: () => Promise<void>): Promise<void> {
+    if (this.#running !== null) return this.#running
+    const waitMinutes = Math.min(2 << Math.min(this.#failed, 5), 60)
+    if (clock.now() - this.#lastAt < waitMinutes * 60_000) return Promise.resolve()
+    this.#lastAt = clock.now()
+    const run = work().finally(() => {
+      this.#running = null
+    })
+    this.#running = run
+    return run
+  }
+
+  broughtNothing(): void {
+    this.#failed++
+  }
+
+  broughtPairs(): void {
+    this.#failed = 0
+  }
+}
+
 export function refresh(keys: DeviceKeys): Promise<void> {
-  if (keys.refreshing !== null) return keys.refreshing
-  const waitMinutes = Math.min(2 << Math.min(keys.failedRefreshes, 5), 60)
-  if (clock.now() - keys.lastRefreshAt < waitMinutes * 60_000) return Promise.resolve()
-  if (keys.waiting.size > WAITING_LIMIT) keys.waiting.clear()
-  keys.lastRefreshAt = clock.now()
-  const run = fetchMissingKeys(keys).finally(() => {
-    keys.refreshing = null
+  return keys.refreshes.run(() => {
+    if (keys.waiting.size > WAITING_LIMIT) keys.waiting.clear()
+    return fetchMissingKeys(keys)
   })
-  keys.refreshing = run
-  return run
 }
 
 export async function fetchMissingKeys(keys: DeviceKeys): Promise<void> {
@@ -124,14 +170,14 @@ export async function fetchMissingKeys(keys: DeviceKeys): Promise<void> {
     const known = current.entries()
     const fresh = [...found.entries().keys()].filter((entry) => !known.has(entry))
     if (fresh.length === 0) {
-      keys.failedRefreshes++
+      keys.refreshes.broughtNothing()
       return
     }
     // Every private key taken must belong to its public key: the backup is not ours to trust blindly.
     for (const { pair } of found.entries().values())
       if (!(await pair.holdsTogether()))
         throw new Error('the backup holds a pair whose keys do not belong together')
-    keys.failedRefreshes = 0
+    keys.refreshes.broughtPairs()
     await keys.adoptAccountKeys(m, found)
     const bodies = [...keys.waiting]
     keys.waiting.clear()

@@ -34,19 +34,18 @@ function unsigned(body: string): string {
   return 'QZE2E1 ' + b64u(utf8Bytes(writeJson(json)))
 }
 
+const signedIn = {
+  isSignedIn: true,
+  account: { userId: ME, deviceId: 9 },
+  currentToken: 't',
+} as unknown as VantoAccount
+
 beforeEach(async () => {
   useMemoryHost()
   mine = await DeviceKeyPair.generate()
   bobIdentity = await DeviceKeyPair.generate()
   bob = { u: BOB, f: '1', pair: await DeviceKeyPair.generate() }
-  keys = new DeviceKeys()
-  keys.account = {
-    isSignedIn: true,
-    account: { userId: ME, deviceId: 9 },
-    currentToken: 't',
-  } as unknown as VantoAccount
-  keys.pair = mine
-  keys.pairOwner = ME
+  keys = new DeviceKeys({ setUp: { account: signedIn, pair: mine } })
   lists = new Map([[BOB, await listOf(1, [['1', bob.pair.publicKey]])]])
   vi.spyOn(keys, 'fetchList').mockImplementation(async (t) => lists.get(t) ?? null)
   vi.spyOn(keys, 'refresh').mockResolvedValue()
@@ -161,8 +160,7 @@ describe("members' lists", () => {
     const identity = await DeviceKeyPair.generate()
     lists.set(ME, await SignedDeviceList.signed(identity, ME, 1, new Map([['9', mine.publicKey]]), new Map()))
     expect(await keys.deviceListOf(ME)).toBeNull()
-    keys.accountKeys = new AccountKeys(identity)
-    keys.deviceLists.clear()
+    await keys.adoptAccountKeys(ME, new AccountKeys(identity))
     expect(await keys.deviceListOf(ME)).not.toBeNull()
   })
 })
@@ -175,15 +173,14 @@ describe('the missing-key refresh', () => {
     [5, 60],
     [9, 60],
   ])('after %i refreshes without a new pair waits %i minutes', async (failed, minutes) => {
-    vi.mocked(keys.refresh).mockRestore()
     let now = 10 ** 9
     setNow(() => now)
-    keys.failedRefreshes = failed
-    keys.lastRefreshAt = now - minutes * 60_000 + 1
+    const start = now - minutes * 60_000 + 1
+    keys = new DeviceKeys({ setUp: { account: signedIn, pair: mine }, refreshes: { lastAt: start, failed } })
     await keys.refresh()
-    expect(keys.lastRefreshAt).toBe(now - minutes * 60_000 + 1)
+    expect(keys.refreshes.lastAt).toBe(start)
     now += 1
     await keys.refresh()
-    expect(keys.lastRefreshAt).toBe(now)
+    expect(keys.refreshes.lastAt).toBe(now)
   })
 })

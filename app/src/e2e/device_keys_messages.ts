@@ -239,14 +239,8 @@ export async function checkSeen(
 export async function storeGroupKey(keys: DeviceKeys, opened: string, sender: number): Promise<void> {
   try {
     const { name, key } = groupBundleKey(opened)
-    const held = keys.groupKeys.get(name)
-    if (held !== undefined && held !== key && keys.groupKeySenders.get(name) !== sender) {
+    if (!(await keys.holdGroupKey(name, key, sender)))
       debugPrint(`group key: ${name} is held already; a new key from another sender is not taken`)
-      return
-    }
-    keys.groupKeys.set(name, key)
-    keys.groupKeySenders.set(name, sender)
-    await keys.saveGroupKeys()
   } catch (e) {
     debugError('group key: ', e)
   }

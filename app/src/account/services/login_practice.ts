@@ -60,11 +60,11 @@ export class LoginPractice {
     frameUi = ui
   }
 
-  attached = false
-  checking = false
-  due = false
-  shownText: string | null = null
-  memberId = 0
+  #attached = false
+  #checking = false
+  #due = false
+  #shownText: string | null = null
+  #memberId = 0
   #holds = 0
   #timer: ReturnType<typeof setInterval> | null = null
   #stopResumed: (() => void) | null = null
@@ -77,19 +77,19 @@ export class LoginPractice {
 
   /** Starts following the account, the app's returns to the foreground and a 3-minute timer; once. */
   attach(): void {
-    if (this.attached) return
-    this.attached = true
+    if (this.#attached) return
+    this.#attached = true
     this.#stopResumed = onResumed(() => void this.check())
     this.account.addListener(this.#accountChanged)
     this.#timer = setInterval(() => void this.check(), checkEveryMs)
-    this.memberId = this.#signedInId()
+    this.#memberId = this.#signedInId()
     void this.check()
   }
 
   /** Stops what `attach` started (tests; the app keeps it for its life). */
   detach(): void {
-    if (!this.attached) return
-    this.attached = false
+    if (!this.#attached) return
+    this.#attached = false
     this.#stopResumed?.()
     this.account.removeListener(this.#accountChanged)
     if (this.#timer !== null) clearInterval(this.#timer)
@@ -102,28 +102,28 @@ export class LoginPractice {
 
   #accountChanged = (): void => {
     const id = this.#signedInId()
-    if (id === this.memberId) return
-    this.memberId = id
+    if (id === this.#memberId) return
+    this.#memberId = id
     if (id !== 0) void this.check()
     else this.hide()
   }
 
   hide(): void {
-    if (this.shownText === null) return
-    LoginPractice.ui?.hide(this.shownText)
-    this.shownText = null
+    if (this.#shownText === null) return
+    LoginPractice.ui?.hide(this.#shownText)
+    this.#shownText = null
   }
 
   /** Asks the server whether a practice is due and shows or hides the reminder; never fails. */
   async check(): Promise<void> {
-    if (this.checking || !this.account.isSignedIn) return
-    this.checking = true
+    if (this.#checking || !this.account.isSignedIn) return
+    this.#checking = true
     try {
       const answer = await this.account.service.client.get('/api/user/login-practice', {
         token: this.account.currentToken,
       })
-      this.due = answer.due === true
-      if (!this.due) {
+      this.#due = answer.due === true
+      if (!this.#due) {
         this.hide()
         return
       }
@@ -139,7 +139,7 @@ export class LoginPractice {
     } catch (e) {
       debugError('login practice: ', e)
     } finally {
-      this.checking = false
+      this.#checking = false
     }
   }
 
@@ -172,18 +172,18 @@ export class LoginPractice {
     const ui = LoginPractice.ui
     if (ui === null || this.#holds > 0 || ui.isShowing(text)) return
     if (!ui.showReminder(text, { label: practiceAction, onPressed: () => void this.practise() })) return
-    this.shownText = text
+    this.#shownText = text
   }
 
   /** The reminder's action: the practice page, then a check; a practice that ended the due state is praised. */
   async practise(): Promise<void> {
     const ui = LoginPractice.ui
     if (ui === null) return
-    this.shownText = null
+    this.#shownText = null
     if (!(await ui.openPractice())) return
-    const wasDue = this.due
+    const wasDue = this.#due
     await this.check()
-    if (!wasDue || this.due) return
+    if (!wasDue || this.#due) return
     try {
       await Preferences.remove(welcomeNameKey)
     } catch {

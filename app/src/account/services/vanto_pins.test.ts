@@ -58,8 +58,10 @@ describe('VantoPins with answers of every shape', () => {
     ['a pin and the count as digits', { pin: 'V55555555', requestedLeft: '2' }, 'V55555555', 2],
     ['no pin, and no count', { pin: null }, '', 5],
   ])('asks for a pin, answered with %s', async (_name, answer, pin, left) => {
+    server.route('GET', '/api/user/pins', { body: { pins: [], requestedLeft: 5 } })
     const pins = new VantoPins(await signedIn())
-    pins.requestedLeft = 5
+    // The first refresh, which the account's sign-in starts, gives the count an answer without one keeps.
+    await expect.poll(() => pins.requestedLeft).toBe(5)
     server.route('POST', '/api/user/pins', { body: answer })
     const hold = new Promise<void>((resolve) => {
       server.route('GET', '/api/user/pins', () => {

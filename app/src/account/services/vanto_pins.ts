@@ -17,11 +17,11 @@ const loadFailed = 'Your public pins could not be loaded.'
 const shared = lazy(() => new VantoPins())
 
 export class VantoPins extends ChangeNotifier {
-  memberId = 0
-  pins: readonly PublicPin[] = []
-  requestedLeft = 0
-  loading = false
-  error: string | null = null
+  #memberId = 0
+  #pins: readonly PublicPin[] = []
+  #requestedLeft = 0
+  #loading = false
+  #error: string | null = null
 
   constructor(readonly account: VantoAccount = VantoAccount.instance) {
     super()
@@ -33,14 +33,38 @@ export class VantoPins extends ChangeNotifier {
     return shared.get()
   }
 
+  /** The member the pins are of (0: signed out). */
+  get memberId(): number {
+    return this.#memberId
+  }
+
+  get pins(): readonly PublicPin[] {
+    return this.#pins
+  }
+
+  /** How many more pins the member may ask for. */
+  get requestedLeft(): number {
+    return this.#requestedLeft
+  }
+
+  /** Whether a refresh is under way. */
+  get loading(): boolean {
+    return this.#loading
+  }
+
+  /** Why the last refresh failed, or null. */
+  get error(): string | null {
+    return this.#error
+  }
+
   get firstPin(): string | null {
-    return this.pins[0]?.pin ?? null
+    return this.#pins[0]?.pin ?? null
   }
 
   /** Whether the text is one of the member's pins, both read as pins ("v 12" is "V12"). */
   isMine(text: string): boolean {
     const wanted = normalizePinText(text)
-    return this.pins.some((p) => normalizePinText(p.pin) === wanted)
+    return this.#pins.some((p) => normalizePinText(p.pin) === wanted)
   }
 
   #signedInId(): number {
@@ -49,28 +73,28 @@ export class VantoPins extends ChangeNotifier {
 
   #accountChanged = (): void => {
     const id = this.#signedInId()
-    if (id === this.memberId) return
-    this.memberId = id
-    this.pins = []
-    this.requestedLeft = 0
-    this.error = null
+    if (id === this.#memberId) return
+    this.#memberId = id
+    this.#pins = []
+    this.#requestedLeft = 0
+    this.#error = null
     this.notifyListeners()
     if (id > 0) void this.restoreKept(id).finally(() => this.refresh())
   }
 
   async restoreKept(memberId: number): Promise<void> {
     const kept = await KeptJson.read(KeptJson.key(memberId, keptName))
-    if (!isJsonObject(kept) || this.memberId !== memberId || this.pins.length > 0) return
-    this.pins = PublicPin.listFromJson(kept.pins)
-    this.requestedLeft = asInt(kept.requestedLeft) ?? 0
-    if (this.pins.length > 0) this.notifyListeners()
+    if (!isJsonObject(kept) || this.#memberId !== memberId || this.#pins.length > 0) return
+    this.#pins = PublicPin.listFromJson(kept.pins)
+    this.#requestedLeft = asInt(kept.requestedLeft) ?? 0
+    if (this.#pins.length > 0) this.notifyListeners()
   }
 
   saveKept(): void {
-    if (this.memberId <= 0) return
-    void KeptJson.write(KeptJson.key(this.memberId, keptName), {
-      pins: this.pins.map((p) => p.toJson()),
-      requestedLeft: this.requestedLeft,
+    if (this.#memberId <= 0) return
+    void KeptJson.write(KeptJson.key(this.#memberId, keptName), {
+      pins: this.#pins.map((p) => p.toJson()),
+      requestedLeft: this.#requestedLeft,
     })
   }
 
@@ -78,26 +102,26 @@ export class VantoPins extends ChangeNotifier {
   async refresh(): Promise<void> {
     if (!this.account.isSignedIn) return
     const memberId = this.#signedInId()
-    this.loading = true
-    this.error = null
+    this.#loading = true
+    this.#error = null
     this.notifyListeners()
     try {
       const answer = await this.account.service.client.get('/api/user/pins', {
         token: this.account.currentToken,
       })
       if (this.#signedInId() !== memberId) return
-      this.pins = PublicPin.listFromJson(answer.pins)
-      this.requestedLeft = asInt(answer.requestedLeft) ?? 0
+      this.#pins = PublicPin.listFromJson(answer.pins)
+      this.#requestedLeft = asInt(answer.requestedLeft) ?? 0
       this.saveKept()
     } catch (e) {
       if (e instanceof ApiException) {
-        this.error = e.message
+        this.#error = e.message
       } else {
         debugError('pins: ', e)
-        this.error = loadFailed
+        this.#error = loadFailed
       }
     } finally {
-      this.loading = false
+      this.#loading = false
       this.notifyListeners()
     }
   }
@@ -110,9 +134,9 @@ export class VantoPins extends ChangeNotifier {
       { token: this.account.currentToken },
     )
     const pin = typeof answer.pin === 'string' ? answer.pin : ''
-    this.requestedLeft = asInt(answer.requestedLeft) ?? this.requestedLeft
+    this.#requestedLeft = asInt(answer.requestedLeft) ?? this.#requestedLeft
     if (pin !== '') {
-      this.pins = [...this.pins, new PublicPin(pin, true)]
+      this.#pins = [...this.#pins, new PublicPin(pin, true)]
       this.saveKept()
     }
     this.notifyListeners()

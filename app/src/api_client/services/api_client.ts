@@ -265,13 +265,18 @@ export class ApiClient {
     const retry = options.retry ?? true
     const afterTimeout = options.afterTimeout ?? true
     const start = clock.now()
+    // A call outlives a closed client (a test's end, another transport) only to fail: it neither resets
+    // nor tries on the client that came next.
+    const lanes = this.client
     let repeats = 0
     for (;;) {
+      if (lanes.closed) throw ApiException.unreachable(this.host)
       try {
         const answer = await withTimeoutSignal(perTryMs, attempt)
         ServerReachability.instance.markUp()
         return answer
       } catch (e) {
+        if (lanes.closed) throw ApiException.unreachable(this.host)
         debugError('api: ', e)
         const elapsed = clock.now() - start
         if (retry && elapsed < this.recoverWithin && (afterTimeout || !isTimeout(e))) {

@@ -108,3 +108,41 @@ describe('a lane reset while calls are in flight', () => {
     }
   })
 })
+
+describe('a call whose lane client is closed', () => {
+  it('fails at once, and neither tries on nor resets the client that follows (the next test’s POST)', async () => {
+    vi.useFakeTimers({ now: 0 })
+    useMemoryHost()
+    const lines = recordDebugLines()
+    const transports = new FakeTransports((request, signal) =>
+      request.url.endsWith('/api/old')
+        ? hang(request, signal)
+        : new Promise((resolve, reject) => {
+            const answered = setTimeout(() => resolve(answer(200, '{"ok":1}')), 1_000)
+            signal.addEventListener('abort', () => {
+              clearTimeout(answered)
+              reject(signal.reason as Error)
+            })
+          }),
+    )
+    const configure = () =>
+      SharedHttp.configure({
+        baseUrl: 'https://api.example',
+        webBase: 'https://api.example',
+        transport: () => transports.factory(),
+      })
+    configure()
+    const old = new ApiClient().get('/api/old').catch((e: unknown) => e)
+    await vi.advanceTimersByTimeAsync(10)
+    // The test ends (its lanes closed) and the next one begins, on a client of its own.
+    configure()
+    const post = new ApiClient().post('/api/new', {})
+    const lanes = transports.made.length
+    await vi.advanceTimersByTimeAsync(40_000)
+    expect(await old).toMatchObject({ kind: ApiError.unreachable })
+    expect(await post).toEqual({ ok: 1 })
+    expect([transports.timesOf('/api/old'), transports.timesOf('/api/new')]).toEqual([[0], [10]])
+    expect(transports.made.length).toBe(lanes)
+    expect(lines.filter((l) => l.startsWith('api: '))).toEqual([])
+  })
+})

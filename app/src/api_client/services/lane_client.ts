@@ -174,6 +174,7 @@ export class LaneClient {
   readonly keepWarm: boolean
   readonly #transport: TransportFactory
   readonly #webBase: () => string
+  #closed = false
 
   constructor(options: LaneClientOptions) {
     this.#transport = options.transport
@@ -244,8 +245,14 @@ export class LaneClient {
     }
   }
 
-  /** Stops keep-warm and closes every lane (end of a test or a tool's run). */
+  /** Whether `close` ended this client: calls begun on it are over, not to be tried again elsewhere. */
+  get closed(): boolean {
+    return this.#closed
+  }
+
+  /** Stops keep-warm and closes every lane for good (end of a test or a tool's run). */
   close(): void {
+    this.#closed = true
     if (this.warmTimer !== null) clearInterval(this.warmTimer)
     this.warmTimer = null
     for (const lane of [this.main, this.longPoll, ...this.extras]) lane.close()
