@@ -61,7 +61,7 @@ describe('a row of the members panel', () => {
     useMemoryHost()
     await openFolds(FOLD_KEY)
     VantoFriends.instance.friends = [friend(1, 'Ann Lee', 'V1001'), friend(2, 'Bob', 'V1002')]
-    BlockedMembers.instance.blocks = new Map([[2, null]])
+    BlockedMembers.instance.set(2, null)
     renderKit(() => <MembersPanel appName="Vanto Suite Contacts" searchController={new TextController()} />)
     const row = (name: string) => screen.getByRole('button', { name: new RegExp(`^${name}, `) })
     expect(within(row('Bob')).getByText('Blocked')).toBeTruthy()
