@@ -29,7 +29,34 @@ describe('ContactsIndex.entriesFrom', () => {
       ['2', '+15552223333', ['+15551110000', '+15552223333']],
     ])
   })
+
+  it('gives what normalising, de-duplicating and sorting each list in turn gives, for any contacts', () => {
+    const normalizer = new PhoneNormalizer('1')
+    const number = fc.string({ unit: fc.constantFrom(...'0155 +-x'.split('')), maxLength: 13 })
+    const contact = fc.record({
+      displayName: fc.constantFrom('', ' ', 'Ann', 'ann', 'Bo', '5551234567'),
+      numbers: fc.array(fc.oneof(number, fc.constantFrom('5551234567', '+15551234567')), { maxLength: 5 }),
+    })
+    fc.assert(
+      fc.property(fc.array(contact, { maxLength: 12 }), (contacts) => {
+        const raws = contacts.map((c, i) => raw(String(i), c.displayName, ...c.numbers))
+        const expected = raws.flatMap((r) => {
+          const numbers = [
+            ...new Set(r.numbers.map((n) => normalizer.normalize(n)).filter((n) => n !== null)),
+          ]
+          if (numbers.length === 0) return []
+          return [{ id: r.id, name: r.displayName.trim() || numbers[0]!, numbers: numbers.sort() }]
+        })
+        const entries = ContactsIndex.entriesFrom(raws, normalizer)
+        expect(entries.map((e) => ({ id: e.id, name: e.name, numbers: e.numbers })).sort(byId)).toEqual(
+          expected.sort(byId),
+        )
+      }),
+    )
+  })
 })
+
+const byId = (a: { id: string }, b: { id: string }) => Number(a.id) - Number(b.id)
 
 describe('ContactsIndex lookups', () => {
   const index = indexOf(

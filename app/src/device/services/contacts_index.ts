@@ -23,20 +23,29 @@ export class ContactsIndex {
     // The numbers of one contact are gathered here and copied out at their count: a list grown by push
     // keeps room for 17, and every entry's list lives as long as the index.
     const found: string[] = []
+    let first = ''
     for (const raw of raws) {
+      const typed = raw.numbers
       let count = 0
-      next: for (const typed of raw.numbers) {
-        const number = normalizer.normalize(typed)
+      for (let t = 0; t < typed.length; t++) {
+        const number = normalizer.normalize(typed[t]!)
         if (number === null) continue
-        // A contact has a few numbers: a scan beats a set.
-        for (let k = 0; k < count; k++) if (found[k] === number) continue next
-        found[count++] = number
+        // A contact has a few numbers: each goes into its sorted place unless it is there already (a scan
+        // beats a set, and sorting each list afterwards took a tenth of the build).
+        let k = count
+        while (k > 0 && found[k - 1]! > number) k--
+        if (k > 0 && found[k - 1] === number) continue
+        if (count === 0) first = number
+        for (let m = count; m > k; m--) found[m] = found[m - 1]!
+        found[k] = number
+        count++
       }
       if (count === 0) continue
       // With no name, the first number as given names the entry.
-      const name = raw.displayName.trim() || found[0]!
-      const kept = count === 1 ? [found[0]!] : found.slice(0, count).sort()
-      entries.push(new ContactEntry(raw.id, name, Object.freeze(kept), raw.thumbnail, raw.details))
+      const name = raw.displayName.trim() || first
+      entries.push(
+        new ContactEntry(raw.id, name, Object.freeze(found.slice(0, count)), raw.thumbnail, raw.details),
+      )
     }
     ContactEntry.sortForDisplay(entries)
     return entries

@@ -38,6 +38,34 @@ describe('PhoneNormalizer', () => {
     )
   })
 
+  it('answers as the rule written with patterns does, for any text and calling code', () => {
+    // The rule the normaliser's one-pass form must keep.
+    const byPattern = (callingCode: string, typed: string): string | null => {
+      const text = typed.trim()
+      if (text === '') return null
+      let digits = text.replace(/[^0-9]/g, '')
+      if (digits === '') return null
+      if (!text.startsWith('+')) {
+        if (digits.startsWith('00')) digits = digits.slice(2)
+        else if (digits.startsWith('0')) digits = callingCode + digits.replace(/^0+/, '')
+        else if (!(digits.startsWith('1') && digits.length >= 10) && digits.length <= 14)
+          digits = callingCode + digits
+      }
+      return digits.length >= 6 && digits.length <= 15 ? '+' + digits : null
+    }
+    const unit = fc.constantFrom(...'0000111234567899 +-()./x', '\u00a0', '\t', '٣')
+    fc.assert(
+      fc.property(
+        fc.constantFrom('1', '44', '358', '7'),
+        fc.string({ unit, maxLength: 24 }),
+        (code, typed) => {
+          expect(new PhoneNormalizer(code).normalize(typed)).toBe(byPattern(code, typed))
+        },
+      ),
+      { numRuns: 3000 },
+    )
+  })
+
   it('uses its own calling code', () => {
     expect(new PhoneNormalizer('44').normalize('020 7946 0000')).toBe('+442079460000')
   })
