@@ -119,7 +119,7 @@ describe('the number menu', () => {
   it('adds a number no contact holds through the insert screen, and says so', async () => {
     const { ctx } = frame()
     const cache = new ContactsCache(new DeviceContactsRepository(false))
-    PhoneNumberActions.cache = cache
+    PhoneNumberActions.setCache(cache)
     host.suite.contacts.setPermission('vanto.suite.contacts', 'granted')
     await act(() => void showPhoneNumberMenu(ctx(), '+15559990000', { name: 'Bo Diaz' }))
     await userEvent.click(await screen.findByRole('button', { name: 'Add to contacts' }))

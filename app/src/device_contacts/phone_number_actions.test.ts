@@ -1,6 +1,6 @@
 import { Channels } from '@vanto/host/contract'
 import type { MemoryHost } from '@vanto/host/memory'
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 
 import { RawContact } from '../device/models/raw_contact'
 import { ContactsCache } from '../device/services/contacts_cache'
@@ -37,7 +37,7 @@ describe('PhoneNumberActions', () => {
     const cache = new ContactsCache(
       new FakePhone([new RawContact({ id: '1', displayName: 'Ann', numbers: ['555 123 4567'] })]),
     )
-    PhoneNumberActions.cache = cache
+    PhoneNumberActions.setCache(cache)
     const found = await PhoneNumberActions.forNumber('(555) 123-4567')
     expect([found.entry?.id, found.name]).toEqual(['1', 'Ann'])
     const other = await PhoneNumberActions.forNumber('+44 555 123 4567', '+44 555 123 4567')
@@ -49,38 +49,28 @@ describe('PhoneNumberActions', () => {
   it('copies the formatted number, with the name when there is one', async () => {
     const shown: string[] = []
     const ctx = { mounted: () => true } as UiContext
-    const original = NotificationBar.show
-    NotificationBar.show = (text) => void shown.push(text)
-    try {
-      await new PhoneNumberActions('+15551234567', 'Ann', null).copyNameAndNumber(ctx)
-      expect(host.clipboard.text).toBe('Ann: +1 (555) 123-4567')
-      await new PhoneNumberActions('+15551234567', null, null).copyNameAndNumber(ctx)
-      expect(host.clipboard.text).toBe('+1 (555) 123-4567')
-      expect(shown).toEqual(['Copied Ann: +1 (555) 123-4567.', 'Copied +1 (555) 123-4567.'])
-    } finally {
-      NotificationBar.show = original
-    }
+    vi.spyOn(NotificationBar, 'show').mockImplementation((text) => void shown.push(text))
+    await new PhoneNumberActions('+15551234567', 'Ann', null).copyNameAndNumber(ctx)
+    expect(host.clipboard.text).toBe('Ann: +1 (555) 123-4567')
+    await new PhoneNumberActions('+15551234567', null, null).copyNameAndNumber(ctx)
+    expect(host.clipboard.text).toBe('+1 (555) 123-4567')
+    expect(shown).toEqual(['Copied Ann: +1 (555) 123-4567.', 'Copied +1 (555) 123-4567.'])
   })
 
   it('texts through the host, and says so when no texting app opened while the screen is still shown', async () => {
     const lines = recordDebugLines()
     const shown: string[] = []
-    const original = NotificationBar.show
-    NotificationBar.show = (text) => void shown.push(text)
-    try {
-      expect(await composeSms('+1555')).toBe(true)
-      expect(host.texting.composed).toEqual([{ number: '+1555', body: null }])
-      host.texting.canText = false
-      await textingHook({ mounted: () => true } as UiContext, '+1555')
-      await textingHook({ mounted: () => false } as UiContext, '+1666')
-      expect(shown).toEqual(['No texting app opened for +1555.'])
-      host.script(Channels.smsRequest, 'compose').missing()
-      expect(await composeSms('+1555')).toBe(false)
-      expect(lines).toEqual([
-        'vanto sms compose: MissingChannelError: No implementation found for method compose on channel vantosuite/sms_request',
-      ])
-    } finally {
-      NotificationBar.show = original
-    }
+    vi.spyOn(NotificationBar, 'show').mockImplementation((text) => void shown.push(text))
+    expect(await composeSms('+1555')).toBe(true)
+    expect(host.texting.composed).toEqual([{ number: '+1555', body: null }])
+    host.texting.canText = false
+    await textingHook({ mounted: () => true } as UiContext, '+1555')
+    await textingHook({ mounted: () => false } as UiContext, '+1666')
+    expect(shown).toEqual(['No texting app opened for +1555.'])
+    host.script(Channels.smsRequest, 'compose').missing()
+    expect(await composeSms('+1555')).toBe(false)
+    expect(lines).toEqual([
+      'vanto sms compose: MissingChannelError: No implementation found for method compose on channel vantosuite/sms_request',
+    ])
   })
 })

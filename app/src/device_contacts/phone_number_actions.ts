@@ -59,19 +59,22 @@ export class PhoneNumberActions {
     readonly entry: ContactEntry | null,
   ) {}
 
-  /** The app's one contacts cache, set at start-up. */
+  /** The app's one contacts cache, given at start-up. */
   static get cache(): ContactsCache | null {
     return cache
   }
-  static set cache(c: ContactsCache | null) {
+
+  /** The composition root (or a test) gives the contacts cache the menu finds and adds contacts in. */
+  static setCache(c: ContactsCache | null): void {
     cache = c
   }
 
-  /** How the app texts a number, set at start-up. */
+  /** How the app texts a number, given at start-up. */
   static get textHook(): TextHook | null {
     return textHook
   }
-  static set textHook(hook: TextHook | null) {
+
+  static setTextHook(hook: TextHook | null): void {
     textHook = hook
   }
 

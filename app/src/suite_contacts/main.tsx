@@ -59,7 +59,7 @@ async function main(): Promise<void> {
 
   // 3. The one contacts cache, through which the number menu also finds and adds contacts.
   const cache = ContactsCache.instance
-  PhoneNumberActions.cache = cache
+  PhoneNumberActions.setCache(cache)
 
   // 4. Contact colours follow the cache's counters.
   void ContactColours.instance.attach(cache)
@@ -68,7 +68,7 @@ async function main(): Promise<void> {
   void mergeSharedFrequenciesAtStart(cache)
 
   // 6. Texting a number opens the host's composer, with a banner when none opened.
-  PhoneNumberActions.textHook = textingHook
+  PhoneNumberActions.setTextHook(textingHook)
   // 7. A contacts cache over a vCard source takes the newest cloud backup before a picked file.
   VCardContactsRepository.setChooseSource((repository) => cloudContactsSource(repository))
 
@@ -109,8 +109,9 @@ async function main(): Promise<void> {
     })
   }
   AppearOfflinePills.openProfile = (navigator) => void pushOwnProfile(navigator)
-  MutualLocations.askToAppearOnline = (screen, memberId, name) =>
-    askToAppearOnline(screen as UiContext, memberId, name)
+  MutualLocations.setAskToAppearOnline((screen, memberId, name) =>
+    askToAppearOnline(screen as UiContext, memberId, name),
+  )
 
   // 14. The text size (not awaited).
   void TextSize.load()

@@ -4,14 +4,17 @@
 import { ChangeNotifier } from '../../foundation/change_notifier'
 import { debugError } from '../../foundation/debug'
 import { asInt, isJsonObject, type JsonObject } from '../../foundation/json'
-import { onReset } from '../../foundation/singletons'
+import { lazy } from '../../foundation/singletons'
 import { Preferences } from '../../platform/preferences'
 import { followSignedInMember, type MemberFollower, signedInMemberId } from './signed_in_member'
 import { VantoAccount } from './vanto_account'
 
 export const STORED_KEY = 'vanto_account.appear_offline'
 
-let instance: AppearOffline | null = null
+const instance = lazy(
+  () => new AppearOffline(),
+  (i) => i.dispose(),
+)
 
 export class AppearOffline extends ChangeNotifier {
   everyone = false
@@ -40,8 +43,7 @@ export class AppearOffline extends ChangeNotifier {
   }
 
   static get instance(): AppearOffline {
-    instance ??= new AppearOffline()
-    return instance
+    return instance.get()
   }
 
   get people(): number[] {
@@ -151,8 +153,3 @@ export class AppearOffline extends ChangeNotifier {
     }
   }
 }
-
-onReset(() => {
-  instance?.dispose()
-  instance = null
-})

@@ -4,7 +4,7 @@ import { ApiException } from '../../api_client/services/api_exception'
 import { ChangeNotifier } from '../../foundation/change_notifier'
 import { debugPrint, errorText } from '../../foundation/debug'
 import { asInt, isJsonObject, type JsonObject } from '../../foundation/json'
-import { onReset } from '../../foundation/singletons'
+import { lazy } from '../../foundation/singletons'
 import { onLifecycle } from '../../platform/lifecycle'
 import { normalizePinText } from '../models/public_pin'
 import { KeptJson } from './kept_json'
@@ -76,37 +76,58 @@ export class FriendRequest {
 
 const pendingOnly = (list: FriendRequest[]) => list.filter((r) => r.status === 'pending')
 
-let instance: FriendRequests | null = null
+const instance = lazy(
+  () => new FriendRequests(),
+  (i) => i.stop(),
+)
 
 export class FriendRequests extends ChangeNotifier {
-  memberId = 0
-  started = false
-  pollTimer: ReturnType<typeof setInterval> | null = null
-  incoming: readonly FriendRequest[] = []
-  outgoing: readonly FriendRequest[] = []
-  restoring: Promise<void> | null = null
-  refreshing = false
+  #memberId = 0
+  #started = false
+  #pollTimer: ReturnType<typeof setInterval> | null = null
+  #incoming: readonly FriendRequest[] = []
+  #outgoing: readonly FriendRequest[] = []
+  #restoring: Promise<void> | null = null
   #running: Promise<void> | null = null
   #again = false
 
-  constructor(readonly account: VantoAccount = VantoAccount.instance) {
+  /** `given.incoming`: requests held from the start (a test's, as a kept copy would give them). */
+  constructor(
+    readonly account: VantoAccount = VantoAccount.instance,
+    given: { incoming?: readonly FriendRequest[] } = {},
+  ) {
     super()
+    this.#incoming = given.incoming ?? []
     account.addListener(this.#accountChanged)
   }
 
+  /** Pending requests to the member, newest as the server orders them. */
+  get incoming(): readonly FriendRequest[] {
+    return this.#incoming
+  }
+
+  /** The member's own requests to others, with their status. */
+  get outgoing(): readonly FriendRequest[] {
+    return this.#outgoing
+  }
+
+  /** The poll's timer while it runs (signed in, app in front). */
+  get pollTimer(): ReturnType<typeof setInterval> | null {
+    return this.#pollTimer
+  }
+
   static get instance(): FriendRequests {
-    instance ??= new FriendRequests()
-    return instance
+    return instance.get()
   }
 
   /** Follows the app's lifecycle from the first call on, and takes up the signed-in member. */
   start(): void {
-    if (!this.started) {
-      this.started = true
+    if (!this.#started) {
+      this.#started = true
       onLifecycle((state) => {
         if (state === 'resumed') {
           void this.refresh()
-          if (this.pollTimer === null && this.account.isSignedIn) this.#startPoll()
+          if (this.#pollTimer === null && this.account.isSignedIn) this.#startPoll()
         } else if (state === 'paused') {
           this.#stopPoll()
         }
@@ -121,16 +142,18 @@ export class FriendRequests extends ChangeNotifier {
   }
 
   incomingFrom(memberId: number): FriendRequest | null {
-    return this.incoming.find((r) => r.userId === memberId && r.status === 'pending') ?? null
+    return this.#incoming.find((r) => r.userId === memberId && r.status === 'pending') ?? null
   }
 
   outgoingTo(memberId: number): FriendRequest | null {
-    return this.outgoing.find((r) => r.userId === memberId) ?? null
+    return this.#outgoing.find((r) => r.userId === memberId) ?? null
   }
 
   byPin(text: string): FriendRequest | null {
     const wanted = normalizePinText(text)
-    return this.outgoing.find((r) => r.publicPin !== null && normalizePinText(r.publicPin) === wanted) ?? null
+    return (
+      this.#outgoing.find((r) => r.publicPin !== null && normalizePinText(r.publicPin) === wanted) ?? null
+    )
   }
 
   #signedInId(): number {
@@ -138,42 +161,42 @@ export class FriendRequests extends ChangeNotifier {
   }
 
   #startPoll(): void {
-    this.pollTimer = setInterval(() => void this.refresh(), POLL_MS)
+    this.#pollTimer = setInterval(() => void this.refresh(), POLL_MS)
   }
 
   #stopPoll(): void {
-    if (this.pollTimer !== null) clearInterval(this.pollTimer)
-    this.pollTimer = null
+    if (this.#pollTimer !== null) clearInterval(this.#pollTimer)
+    this.#pollTimer = null
   }
 
   #accountChanged = (): void => {
     const id = this.#signedInId()
-    if (id === this.memberId) return
-    this.memberId = id
-    this.incoming = []
-    this.outgoing = []
-    this.restoring = null
+    if (id === this.#memberId) return
+    this.#memberId = id
+    this.#incoming = []
+    this.#outgoing = []
+    this.#restoring = null
     this.notifyListeners()
     this.#stopPoll()
     if (id <= 0) return
-    this.restoring = this.restoreKept(id)
+    this.#restoring = this.restoreKept(id)
     void this.refresh()
     this.#startPoll()
   }
 
   async restoreKept(memberId: number): Promise<void> {
     const kept = await KeptJson.read(KeptJson.key(memberId, keptName))
-    if (!isJsonObject(kept) || this.memberId !== memberId) return
-    this.incoming = pendingOnly(FriendRequest.listFromJson(kept.incoming))
-    this.outgoing = FriendRequest.listFromJson(kept.outgoing)
-    if (this.incoming.length > 0 || this.outgoing.length > 0) this.notifyListeners()
+    if (!isJsonObject(kept) || this.#memberId !== memberId) return
+    this.#incoming = pendingOnly(FriendRequest.listFromJson(kept.incoming))
+    this.#outgoing = FriendRequest.listFromJson(kept.outgoing)
+    if (this.#incoming.length > 0 || this.#outgoing.length > 0) this.notifyListeners()
   }
 
   saveKept(): void {
-    if (this.memberId <= 0) return
-    void KeptJson.write(KeptJson.key(this.memberId, keptName), {
-      incoming: this.incoming.map((r) => r.toJson()),
-      outgoing: this.outgoing.map((r) => r.toJson()),
+    if (this.#memberId <= 0) return
+    void KeptJson.write(KeptJson.key(this.#memberId, keptName), {
+      incoming: this.#incoming.map((r) => r.toJson()),
+      outgoing: this.#outgoing.map((r) => r.toJson()),
     })
   }
 
@@ -201,22 +224,19 @@ export class FriendRequests extends ChangeNotifier {
   }
 
   async #refreshOnce(): Promise<void> {
-    this.refreshing = true
     const memberId = this.#signedInId()
     try {
-      if (this.restoring !== null) await this.restoring
+      if (this.#restoring !== null) await this.#restoring
       const answer = await this.account.service.client.get('/api/friendrequests', {
         token: this.account.currentToken,
       })
       if (this.#signedInId() !== memberId) return
-      this.incoming = pendingOnly(FriendRequest.listFromJson(answer.incoming))
-      this.outgoing = FriendRequest.listFromJson(answer.outgoing)
+      this.#incoming = pendingOnly(FriendRequest.listFromJson(answer.incoming))
+      this.#outgoing = FriendRequest.listFromJson(answer.outgoing)
       this.notifyListeners()
       this.saveKept()
     } catch (e) {
       debugPrint('friend requests: ' + (e instanceof ApiException ? e.message : errorText(e)))
-    } finally {
-      this.refreshing = false
     }
   }
 
@@ -250,7 +270,7 @@ export class FriendRequests extends ChangeNotifier {
 
   /** The request leaves the list at once; the refresh after the answer brings the server's view either way. */
   async #answer(request: FriendRequest, action: 'accept' | 'decline'): Promise<void> {
-    this.incoming = this.incoming.filter((r) => r.id !== request.id)
+    this.#incoming = this.#incoming.filter((r) => r.id !== request.id)
     this.notifyListeners()
     this.saveKept()
     try {
@@ -264,8 +284,3 @@ export class FriendRequests extends ChangeNotifier {
     }
   }
 }
-
-onReset(() => {
-  instance?.stop()
-  instance = null
-})

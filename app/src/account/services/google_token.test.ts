@@ -8,7 +8,7 @@ import { SocialProvider } from './social_provider'
 describe('GoogleToken', () => {
   it('sets the sign-in up once with the server client id, then answers the token', async () => {
     const host = useMemoryHost()
-    GoogleToken.serverClientId = 'suite-server.example'
+    GoogleToken.setServerClientId('suite-server.example')
     host.googleSignIn.answer('id-token-1').answer('id-token-2')
     expect(await Promise.all([GoogleToken.get(), GoogleToken.get()])).toEqual(['id-token-1', 'id-token-2'])
     await GoogleToken.forget()

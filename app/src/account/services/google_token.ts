@@ -17,10 +17,18 @@ export class StateError extends Error {
 }
 
 let initFuture: Promise<void> | null = null
+let serverClientId = defaultServerClientId
 
 export const GoogleToken = {
-  /** The app's OAuth client id for the suite's server (a setting; the composition root may change it). */
-  serverClientId: defaultServerClientId,
+  /** The app's OAuth client id for the suite's server (a setting). */
+  get serverClientId(): string {
+    return serverClientId
+  },
+
+  /** The composition root (or a test) gives another client id before the first sign-in. */
+  setServerClientId(id: string): void {
+    serverClientId = id
+  },
 
   /** Sets up the platform's sign-in once per process; a failure is printed, never raised. */
   init(): Promise<void> {
@@ -62,5 +70,5 @@ export const GoogleToken = {
 
 onReset(() => {
   initFuture = null
-  GoogleToken.serverClientId = defaultServerClientId
+  serverClientId = defaultServerClientId
 })

@@ -1,6 +1,6 @@
 // Announces members' picture times, so the picture cache fetches the pictures that changed.
 import { Emitter } from '../../foundation/emitter'
-import { onReset } from '../../foundation/singletons'
+import { lazy } from '../../foundation/singletons'
 
 export class MemberPictureChange {
   constructor(
@@ -11,15 +11,17 @@ export class MemberPictureChange {
   ) {}
 }
 
-let instance: MemberPictureNews | null = null
+const instance = lazy(
+  () => new MemberPictureNews(),
+  (i) => i.changes.clear(),
+)
 
 export class MemberPictureNews {
   /** Listeners hear each change after the announcing call has returned. */
   readonly changes = new Emitter<MemberPictureChange>()
 
   static get instance(): MemberPictureNews {
-    instance ??= new MemberPictureNews()
-    return instance
+    return instance.get()
   }
 
   announce(pictureTimes: ReadonlyMap<number, Date | null>): void {
@@ -27,8 +29,3 @@ export class MemberPictureNews {
       if (memberId > 0) this.changes.emitLater(new MemberPictureChange(memberId, at, false))
   }
 }
-
-onReset(() => {
-  instance?.changes.clear()
-  instance = null
-})

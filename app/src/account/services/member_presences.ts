@@ -3,7 +3,7 @@
 // what the server showed one member is not the next one's to see.
 import { ChangeNotifier } from '../../foundation/change_notifier'
 import { clock } from '../../foundation/clock'
-import { onReset } from '../../foundation/singletons'
+import { lazy } from '../../foundation/singletons'
 import { followSignedInMember, type MemberFollower } from './signed_in_member'
 import { VantoAccount } from './vanto_account'
 
@@ -27,7 +27,10 @@ export function ratePresence(text: string | null | undefined, now = clock.now())
 
 export type PresenceTexts = ReadonlyMap<number, string | null>
 
-let instance: MemberPresences | null = null
+const instance = lazy(
+  () => new MemberPresences(),
+  (i) => i.dispose(),
+)
 
 export class MemberPresences extends ChangeNotifier {
   lastOnlineTexts = new Map<number, string>()
@@ -45,8 +48,7 @@ export class MemberPresences extends ChangeNotifier {
   }
 
   static get instance(): MemberPresences {
-    instance ??= new MemberPresences()
-    return instance
+    return instance.get()
   }
 
   dispose(): void {
@@ -92,8 +94,3 @@ export class MemberPresences extends ChangeNotifier {
     return this.lastReachedTexts.get(memberId) ?? null
   }
 }
-
-onReset(() => {
-  instance?.dispose()
-  instance = null
-})

@@ -54,10 +54,10 @@ describe.each(DIALECTS)(
       expect(await new PhoneWaker(bob, client()).wake([annId])).toEqual([])
 
       // Asked first, she appears online to him and the share is asked for.
-      MutualLocations.askToAppearOnline = async (_s, id) => {
+      MutualLocations.setAskToAppearOnline(async (_s, id) => {
         await hidden.appearOnlineTo(id)
         return true
-      }
+      })
       expect(await locations.share(bobId, screen, 'Bob')).toBeNull()
       expect([...locations.asked]).toEqual([bobId])
       expect(hidden.people).toEqual([])

@@ -6,7 +6,7 @@ import { ApiException } from '../../api_client/services/api_exception'
 import { ChangeNotifier } from '../../foundation/change_notifier'
 import { debugError } from '../../foundation/debug'
 import { asInt } from '../../foundation/json'
-import { onReset } from '../../foundation/singletons'
+import { lazy, onReset } from '../../foundation/singletons'
 import { AppearOffline } from './appear_offline'
 import { followSignedInMember, type MemberFollower, signedInMemberId } from './signed_in_member'
 import { VantoAccount } from './vanto_account'
@@ -34,7 +34,10 @@ export function memberIdSet(value: unknown): Set<number> {
   return out
 }
 
-let instance: MutualLocations | null = null
+const instance = lazy(
+  () => new MutualLocations(),
+  (i) => i.dispose(),
+)
 
 export class MutualLocations extends ChangeNotifier {
   readonly client: ApiClient
@@ -45,7 +48,7 @@ export class MutualLocations extends ChangeNotifier {
   readonly member: MemberFollower
 
   /** Set by the composition root: the question before sharing with someone the user appears offline to. */
-  static set askToAppearOnline(hook: AskToAppearOnline | null) {
+  static setAskToAppearOnline(hook: AskToAppearOnline | null): void {
     askHook = hook
   }
 
@@ -66,8 +69,7 @@ export class MutualLocations extends ChangeNotifier {
   }
 
   static get instance(): MutualLocations {
-    instance ??= new MutualLocations()
-    return instance
+    return instance.get()
   }
 
   dispose(): void {
@@ -120,7 +122,5 @@ export class MutualLocations extends ChangeNotifier {
 }
 
 onReset(() => {
-  instance?.dispose()
-  instance = null
   askHook = null
 })

@@ -4,14 +4,17 @@ import { ApiClient } from '../../api_client/services/api_client'
 import { clock } from '../../foundation/clock'
 import { debugError } from '../../foundation/debug'
 import { Emitter } from '../../foundation/emitter'
-import { onReset } from '../../foundation/singletons'
+import { lazy } from '../../foundation/singletons'
 import { followSignedInMember, type MemberFollower } from './signed_in_member'
 import { VantoAccount } from './vanto_account'
 
 export const WAKE_EVERY_MS = 600_000
 export const WAKE_BATCH = 200
 
-let instance: PhoneWaker | null = null
+const instance = lazy(
+  () => new PhoneWaker(),
+  (i) => i.dispose(),
+)
 
 export class PhoneWaker {
   readonly client: ApiClient
@@ -31,8 +34,7 @@ export class PhoneWaker {
   }
 
   static get instance(): PhoneWaker {
-    instance ??= new PhoneWaker()
-    return instance
+    return instance.get()
   }
 
   dispose(): void {
@@ -71,8 +73,3 @@ export class PhoneWaker {
     return woken
   }
 }
-
-onReset(() => {
-  instance?.dispose()
-  instance = null
-})

@@ -211,10 +211,10 @@ describe('MutualLocations', () => {
     const account = signedIn()
     const locations = new MutualLocations(account, new ApiClient({ timeout: 5_000 }))
     const asked: [number, string][] = []
-    MutualLocations.askToAppearOnline = async (_screen, id, name) => {
+    MutualLocations.setAskToAppearOnline(async (_screen, id, name) => {
       asked.push([id, name])
       return false
-    }
+    })
     const before = server.seen.length
     expect(await locations.share(3, { mounted: () => true }, 'Bea')).toBe(
       'Not shared: you appear offline to Bea.',

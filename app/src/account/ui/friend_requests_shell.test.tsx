@@ -18,8 +18,7 @@ function useBar(count: number, names: (string | null)[] = []) {
   const account = new VantoAccount(new AccountService(new ApiClient()), new AccountStore(), {
     account: new DeviceAccount(12, 1, 'token-1', ''),
   })
-  const requests = new FriendRequests(account)
-  requests.incoming = Array.from(
+  const incoming = Array.from(
     { length: count },
     (_, i) =>
       new FriendRequest(
@@ -32,6 +31,7 @@ function useBar(count: number, names: (string | null)[] = []) {
         null,
       ),
   )
+  const requests = new FriendRequests(account, { incoming })
   render(
     <AppThemeProvider brightness="light">
       <FriendRequestsBar requests={requests} />

@@ -1,5 +1,5 @@
 // The one lane client of the process and the addresses it serves.
-import { onReset } from '../../foundation/singletons'
+import { lazy } from '../../foundation/singletons'
 import { LaneClient } from './lane_client'
 import { fetchTransport, type TransportFactory } from './lane_transport'
 
@@ -8,37 +8,46 @@ function pageOrigin(): string {
   return location?.origin && location.origin !== 'null' ? location.origin : 'http://localhost:8080'
 }
 
-let client: LaneClient | null = null
-let transport: TransportFactory = fetchTransport
-
-export const SharedHttp = {
-  /** The service's web address (scheme and host, no trailing slash); "/robots.txt" lives under it. */
-  webBase: pageOrigin(),
-  /** The API's base URL; request paths ("/api/…") are appended to it as they are. */
-  baseUrl: pageOrigin(),
-
-  /** The single lane client, made on first use. */
-  get client(): LaneClient {
-    client ??= new LaneClient({ transport, webBase: () => SharedHttp.webBase })
-    return client
-  },
-
-  /** Points the service at another server (start-up settings, tests, tools). */
-  configure(settings: { webBase?: string; baseUrl?: string; transport?: TransportFactory }): void {
-    if (settings.webBase !== undefined) this.webBase = settings.webBase.replace(/\/+$/, '')
-    if (settings.baseUrl !== undefined) this.baseUrl = settings.baseUrl.replace(/\/+$/, '')
-    if (settings.transport !== undefined && settings.transport !== transport) {
-      transport = settings.transport
-      client?.close()
-      client = null
-    }
-  },
+/** The addresses and the transport in use, and the lane client made over them on first use. */
+class HttpSettings {
+  webBase = pageOrigin()
+  baseUrl = pageOrigin()
+  transport: TransportFactory = fetchTransport
+  client: LaneClient | null = null
 }
 
-onReset(() => {
-  client?.close()
-  client = null
-  transport = fetchTransport
-  SharedHttp.webBase = pageOrigin()
-  SharedHttp.baseUrl = pageOrigin()
-})
+const settings = lazy(
+  () => new HttpSettings(),
+  (s) => s.client?.close(),
+)
+
+export class SharedHttp {
+  /** The service's web address (scheme and host, no trailing slash); "/robots.txt" lives under it. */
+  static get webBase(): string {
+    return settings.get().webBase
+  }
+
+  /** The API's base URL; request paths ("/api/…") are appended to it as they are. */
+  static get baseUrl(): string {
+    return settings.get().baseUrl
+  }
+
+  /** The single lane client, made on first use. */
+  static get client(): LaneClient {
+    const s = settings.get()
+    s.client ??= new LaneClient({ transport: s.transport, webBase: () => SharedHttp.webBase })
+    return s.client
+  }
+
+  /** Points the service at another server (start-up settings, tests, tools); another transport closes the client. */
+  static configure(given: { webBase?: string; baseUrl?: string; transport?: TransportFactory }): void {
+    const s = settings.get()
+    if (given.webBase !== undefined) s.webBase = given.webBase.replace(/\/+$/, '')
+    if (given.baseUrl !== undefined) s.baseUrl = given.baseUrl.replace(/\/+$/, '')
+    if (given.transport !== undefined && given.transport !== s.transport) {
+      s.transport = given.transport
+      s.client?.close()
+      s.client = null
+    }
+  }
+}

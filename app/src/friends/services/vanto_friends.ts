@@ -121,12 +121,12 @@ const shared = lazy(
 )
 
 export class VantoFriends extends ChangeNotifier {
-  friends: readonly VantoFriend[] = []
-  loaded = false
-  refreshing = false
-  error: string | null = null
-  lastRefresh: number | null = null
-  strangers = new Map<number, Stranger>()
+  #friends: readonly VantoFriend[] = []
+  #loaded = false
+  #refreshing = false
+  #error: string | null = null
+  #lastRefresh: number | null = null
+  #strangers = new Map<number, Stranger>()
   #byId = new Map<number, VantoFriend>()
   readonly #member: MemberFollower
   #load: Promise<void> | null = null
@@ -136,14 +136,41 @@ export class VantoFriends extends ChangeNotifier {
     readonly account: VantoAccount = VantoAccount.instance,
     readonly requests: FriendRequests = FriendRequests.instance,
     readonly api: ApiClient = new ApiClient({ timeout: 10_000 }),
+    given: { friends?: readonly VantoFriend[] } = {},
   ) {
     super()
     this.#member = followSignedInMember(account, () => this.#memberChanged())
     requests.addListener(this.#requestsChanged)
+    if (given.friends !== undefined) this.#setList(given.friends)
   }
 
   static get instance(): VantoFriends {
     return shared.get()
+  }
+
+  /** Puts an instance in place of the app's one (a test's, made with `given.friends`). */
+  static provide(friends: VantoFriends): void {
+    shared.set(friends)
+  }
+
+  /** The member's friends, as the last refresh or the kept file gave them. */
+  get friends(): readonly VantoFriend[] {
+    return this.#friends
+  }
+
+  /** Whether the kept file has been read for the member. */
+  get loaded(): boolean {
+    return this.#loaded
+  }
+
+  /** Whether a refresh from the server is under way. */
+  get refreshing(): boolean {
+    return this.#refreshing
+  }
+
+  /** Why the last refresh failed, or null. */
+  get error(): string | null {
+    return this.#error
   }
 
   dispose(): void {
@@ -161,16 +188,16 @@ export class VantoFriends extends ChangeNotifier {
   // Another member's friends never show: the list, the strangers and the last refresh go with the member.
   #memberChanged(): void {
     this.#setList([])
-    this.strangers = new Map()
-    this.error = null
-    this.lastRefresh = null
-    this.loaded = false
+    this.#strangers = new Map()
+    this.#error = null
+    this.#lastRefresh = null
+    this.#loaded = false
     this.#load = null
     this.notifyListeners()
   }
 
   #setList(friends: readonly VantoFriend[]): void {
-    this.friends = friends
+    this.#friends = friends
     this.#byId = new Map()
     for (const f of friends) if (!this.#byId.has(f.userId)) this.#byId.set(f.userId, f)
   }
@@ -186,13 +213,13 @@ export class VantoFriends extends ChangeNotifier {
       this.requests.incomingFrom(memberId) ??
       (this.requests.outgoingTo(memberId)?.status === 'pending' ? this.requests.outgoingTo(memberId) : null)
     if (request !== null) return request.name
-    const stranger = this.strangers.get(memberId)
+    const stranger = this.#strangers.get(memberId)
     return MemberName.display(stranger?.nickname ?? null, stranger?.pin ?? null)
   }
 
   idForPin(text: string): number {
     const pin = normalizePinText(text)
-    const friend = this.friends.find((f) => f.publicPin !== null && normalizePinText(f.publicPin) === pin)
+    const friend = this.#friends.find((f) => f.publicPin !== null && normalizePinText(f.publicPin) === pin)
     return friend?.userId ?? this.requests.byPin(pin)?.userId ?? 0
   }
 
@@ -230,16 +257,16 @@ export class VantoFriends extends ChangeNotifier {
             strangers.set(id, { nickname: trimmed(value.nickname), pin: trimmed(value.pin) })
           }
         // A refresh that answered meanwhile holds the newer list.
-        if (this.#memberId === me && this.lastRefresh === null) {
+        if (this.#memberId === me && this.#lastRefresh === null) {
           this.#setList(friends)
-          this.strangers = strangers
+          this.#strangers = strangers
         }
       }
     } catch (e) {
       debugPrint(`friends kept: ${errorText(e)}`)
     }
     if (this.#memberId !== me) return
-    this.loaded = true
+    this.#loaded = true
     this.notifyListeners()
   }
 
@@ -250,9 +277,9 @@ export class VantoFriends extends ChangeNotifier {
     const path = friendsFile(me)
     if (path === null || this.#memberId !== me) return
     const strangers: JsonObject = {}
-    for (const [id, s] of this.strangers)
+    for (const [id, s] of this.#strangers)
       if (!this.#byId.has(id)) strangers[String(id)] = { nickname: s.nickname, pin: s.pin }
-    const text = JSON.stringify({ friends: this.friends.map((f) => f.toJson()), strangers })
+    const text = JSON.stringify({ friends: this.#friends.map((f) => f.toJson()), strangers })
     if (text === this.#lastWritten) return
     try {
       await supportFolder().replace(path, text)
@@ -263,11 +290,11 @@ export class VantoFriends extends ChangeNotifier {
   }
 
   async refresh({ force = false }: { force?: boolean } = {}): Promise<void> {
-    if (this.refreshing || !this.account.isSignedIn) return
-    if (!force && this.lastRefresh !== null && clock.now() - this.lastRefresh < MIN_GAP_MS) return
+    if (this.#refreshing || !this.account.isSignedIn) return
+    if (!force && this.#lastRefresh !== null && clock.now() - this.#lastRefresh < MIN_GAP_MS) return
     this.startPolling()
     const me = this.#memberId
-    this.refreshing = true
+    this.#refreshing = true
     this.notifyListeners()
     try {
       await this.load()
@@ -281,8 +308,8 @@ export class VantoFriends extends ChangeNotifier {
       )
       if (this.#memberId !== me) return
       this.#setList(friends)
-      this.error = null
-      this.lastRefresh = clock.now()
+      this.#error = null
+      this.#lastRefresh = clock.now()
       MemberPresences.instance.putAll(
         new Map(friends.map((f) => [f.userId, f.lastOnline])),
         new Map(friends.map((f) => [f.userId, f.lastReached])),
@@ -296,11 +323,11 @@ export class VantoFriends extends ChangeNotifier {
       await this.#keep(me)
     } catch (e) {
       if (this.#memberId === me) {
-        this.error = e instanceof ApiException ? e.message : errorText(e)
-        debugPrint(`friends: ${this.error}`)
+        this.#error = e instanceof ApiException ? e.message : errorText(e)
+        debugPrint(`friends: ${this.#error}`)
       }
     } finally {
-      this.refreshing = false
+      this.#refreshing = false
       this.notifyListeners()
       void this.requests.refresh()
     }

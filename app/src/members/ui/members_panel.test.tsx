@@ -60,7 +60,8 @@ describe('a row of the members panel', () => {
   it("carries the member's Blocked badge beside the name, and only a blocked member's row does", async () => {
     useMemoryHost()
     await openFolds(FOLD_KEY)
-    VantoFriends.instance.friends = [friend(1, 'Ann Lee', 'V1001'), friend(2, 'Bob', 'V1002')]
+    const friends = [friend(1, 'Ann Lee', 'V1001'), friend(2, 'Bob', 'V1002')]
+    VantoFriends.provide(new VantoFriends(undefined, undefined, undefined, { friends }))
     BlockedMembers.instance.set(2, null)
     renderKit(() => <MembersPanel appName="Vanto Suite Contacts" searchController={new TextController()} />)
     const row = (name: string) => screen.getByRole('button', { name: new RegExp(`^${name}, `) })
