@@ -81,7 +81,12 @@ export function DeviceContactsList({
   const theme = useTheme()
   const s = theme.vanto.scheme
   // The index the entries were last read from: its search serves the keystrokes in display order.
-  const { status, index, error: failure } = useContactsSnapshot(cache)
+  const { status, index: latest, error: failure } = useContactsSnapshot(cache)
+  // An index that replaces the one shown (the phone's re-read landing while the person scrolls) is drawn
+  // in the background, in slices, so the frames in between go on with the last one; the first index and
+  // the loss of all are drawn at once.
+  const deferred = useDeferredValue(latest)
+  const index = deferred === null || latest === null ? latest : deferred
   const error = status === 'failed' ? errorText(failure) : null
   const [searchFolds, setSearchFolds] = useState<ReadonlySet<string>>(() => new Set())
   const [, rebuild] = useReducer((n: number) => n + 1, 0)

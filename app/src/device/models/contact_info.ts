@@ -199,29 +199,34 @@ function phoneOf(item: unknown): LabeledPhone[] {
 }
 
 /**
- * A contact's details as the cache file holds them, made into a `ContactInfo` when something first asks
+ * A contact's details as the cache file (or the full read's reply) holds them, made into a `ContactInfo` when something first asks
  * for them: the list needs only ids, names and numbers, and reading every contact's details costs as much
  * as parsing the file.
  */
-export class StoredInfo {
-  #json: JsonObject | null
+export class StoredInfo<Form = JsonObject> {
+  #form: Form | null
   #info: ContactInfo | null = null
 
-  constructor(json: JsonObject) {
-    this.#json = json
+  constructor(form: Form) {
+    this.#form = form
   }
 
   get info(): ContactInfo {
     if (this.#info === null) {
-      this.#info = ContactInfo.fromJson(this.#json!)
-      this.#json = null
+      this.#info = this.read(this.#form!)
+      this.#form = null
     }
     return this.#info
+  }
+
+  /** Makes the details of the form kept: the cache file's, unless a kind of stored details says otherwise. */
+  protected read(form: Form): ContactInfo {
+    return ContactInfo.fromJson(form as JsonObject)
   }
 }
 
 /** A contact's details: ready, kept as read, or none. */
-export type ContactDetails = ContactInfo | StoredInfo | null
+export type ContactDetails = ContactInfo | StoredInfo<unknown> | null
 
 export function infoOf(details: ContactDetails): ContactInfo | null {
   return details instanceof StoredInfo ? details.info : details

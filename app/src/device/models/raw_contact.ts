@@ -25,6 +25,10 @@ export interface RawContactFields {
   frequency?: number
 }
 
+// Lists of raw contacts whose cache file was made with them (by the worker of the full read), so that
+// writing the file does not make it again on the interface thread.
+const files = new WeakMap<readonly RawContact[], Uint8Array>()
+
 /** A contact as a source delivers it, before its numbers are normalised. */
 export class RawContact {
   readonly id: string
@@ -62,6 +66,17 @@ export class RawContact {
     if (info !== null) json.info = info.toJson()
     if (this.frequency !== 0) json.frequency = this.frequency
     return json
+  }
+
+  /** The cache file of these contacts: the one made with the list (UTF-8), else its text made now. */
+  static file(raws: readonly RawContact[]): Uint8Array | string {
+    return files.get(raws) ?? JSON.stringify(raws.map((r) => r.toJson()))
+  }
+
+  /** Notes the cache file of these contacts (UTF-8), made where they were read; the list is given back. */
+  static withFile<T extends readonly RawContact[]>(raws: T, file: Uint8Array): T {
+    files.set(raws, file)
+    return raws
   }
 
   /**

@@ -1,4 +1,5 @@
 import { SnapshotNotifier, ValueNotifier } from '../../foundation/change_notifier'
+import { delay } from '../../foundation/clock'
 import { debugError } from '../../foundation/debug'
 import { lazy } from '../../foundation/singletons'
 import { ContactEntry } from '../models/contact_entry'
@@ -301,6 +302,9 @@ export class ContactsCache {
   async #refreshFromDevice(generation: number): Promise<void> {
     try {
       const raws = await this.#loadRaw()
+      // The index of the read is built in a task of its own: the list is on screen and may be scrolling,
+      // and the read's reply has taken a frame already.
+      await delay(0)
       if (!this.#isCurrent(generation)) return
       const entries = ContactsIndex.entriesFrom(raws, PhoneNormalizer.standard)
       if (entries.length === 0) {
@@ -378,7 +382,7 @@ export class ContactsCache {
           if (work.kind === 'delete') {
             await folder.delete(ContactsCache.fileName)
           } else {
-            await folder.replace(ContactsCache.fileName, JSON.stringify(work.raws.map((r) => r.toJson())))
+            await folder.replace(ContactsCache.fileName, RawContact.file(work.raws))
           }
         } catch (e) {
           debugError('contacts cache: ', e)

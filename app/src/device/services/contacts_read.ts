@@ -2,10 +2,11 @@
 // worker token, else (or when the worker fails) on the interface thread.
 import type { HostValue } from '@vanto/host/contract'
 
+import { delay } from '../../foundation/clock'
 import { debugError } from '../../foundation/debug'
 import type { RawContact } from '../models/raw_contact'
 import { contactsProvider } from '../../platform/contacts_provider'
-import { fromWire, type ReadReply, type ReadRequest } from './contacts_read_wire'
+import { fromReply, type ReadReply, type ReadRequest } from './contacts_read_wire'
 import { rawContactFromProvider } from './provider_contact'
 
 /** Reads every contact on a worker made for this one read. */
@@ -18,7 +19,8 @@ export function readOnWorker(token: HostValue, withThumbnails: boolean): Promise
     }
     worker.onmessage = (event: MessageEvent<ReadReply>) => {
       const reply = event.data
-      finish(() => (reply.ok ? resolve(reply.contacts.map(fromWire)) : reject(new Error(reply.error))))
+      // The contacts are read a slice per task: the list may be on screen and scrolling.
+      finish(() => (reply.ok ? resolve(fromReply(reply, () => delay(0))) : reject(new Error(reply.error))))
     }
     worker.onerror = (event) => {
       event.preventDefault()

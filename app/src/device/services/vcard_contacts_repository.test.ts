@@ -2,10 +2,12 @@ import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 
+import { ContactAccountRef } from '../models/contact_account_ref'
+import { ContactInfo, LabeledPhone } from '../models/contact_info'
 import { RawContact } from '../models/raw_contact'
 import { useMemoryHost } from '../../test/memory'
 import { ContactsCache } from './contacts_cache'
-import { fromWire, thumbnailBuffers, toWire } from './contacts_read_wire'
+import { fromReply, toReply } from './contacts_read_wire'
 import { contactsUnavailableTexts, ContactsUnavailable } from './contacts_repository'
 import { VCardContactsRepository } from './vcard_contacts_repository'
 
@@ -80,15 +82,32 @@ describe('VCardContactsRepository', () => {
 })
 
 describe('the full read across the worker boundary', () => {
-  it('carries raw contacts whole and moves each thumbnail buffer once', async () => {
+  it('carries raw contacts whole with their cache file text, and moves each thumbnail buffer once', async () => {
     const host = useMemoryHost()
     const repo = new VCardContactsRepository()
     host.nextChosenFile = { name: 'book.vcf', text: book }
     await repo.pick()
-    const raws = await repo.loadRaw()
-    const wires = raws.map(toWire)
-    expect(wires.map(fromWire)).toEqual(raws)
-    expect(thumbnailBuffers(wires)).toHaveLength(1)
-    expect(structuredClone(wires)).toEqual(wires)
+    // And a contact of the phone, with places, labelled numbers, a member id and a use count.
+    const info = new ContactInfo({
+      firstName: 'Pia',
+      phones: [new LabeledPhone('555 0100', 'Work'), new LabeledPhone('555 0101')],
+      places: [new ContactAccountRef('pia@example.com', 'com.google'), new ContactAccountRef('', '')],
+      vantoContactId: 7,
+    })
+    const phone = new RawContact({ id: 'p', displayName: 'Pia', numbers: ['555 0100'], info, frequency: 3 })
+    const raws = [phone, ...(await repo.loadRaw())]
+    // A slice per contact, read with a turn in between.
+    const { contacts, transfer } = toReply(raws, 1)
+    expect(contacts.contacts.length).toBe(raws.length)
+    let turns = 0
+    const back = await fromReply(structuredClone(contacts), async () => void turns++)
+    expect(turns).toBe(contacts.contacts.length - 1)
+    expect(back).toEqual(raws)
+    expect(back.map((r) => r.info)).toEqual(raws.map((r) => r.info))
+    // The one thumbnail's buffer and the file's.
+    expect(transfer).toHaveLength(2)
+    const file = RawContact.file(back)
+    expect(new TextDecoder().decode(file as Uint8Array)).toBe(RawContact.file([...back]))
+    expect(RawContact.file([...back])).toBe(JSON.stringify(raws.map((r) => r.toJson())))
   })
 })
