@@ -2,17 +2,11 @@
 // against a scripted server that keeps the shares.
 import { act, screen, waitFor } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 
-import { AccountService } from '../../account/services/account_service'
-import { AccountStore, DeviceAccount } from '../../account/services/account_store'
 import { MutualLocations } from '../../account/services/mutual_locations'
-import { VantoAccount } from '../../account/services/vanto_account'
 import { ApiClient } from '../../api_client/services/api_client'
-import { nodeLaneTransport } from '../../api_client/services/node_lane_transport'
-import { SharedHttp } from '../../api_client/services/shared_http'
-import { useMemoryHost } from '../../test/memory'
-import { ScriptedServer } from '../../test/scripted_server'
+import { scriptedAccount } from '../../test/account_pages'
 import { renderKitFrame } from '../../test/ui_kit'
 import { PageRoute } from '../../ui/navigation/navigator'
 import { confirmStopSharing, LocationShareTile } from './location_share_tile'
@@ -20,19 +14,11 @@ import { confirmStopSharing, LocationShareTile } from './location_share_tile'
 vi.setConfig({ testTimeout: 40_000 })
 
 const BEE = 42
-let server: ScriptedServer
+const world = scriptedAccount()
 let shares: { sharing: number[]; asked: number[]; askedBy: number[] }
 
-beforeAll(async () => {
-  server = await ScriptedServer.start()
-})
-afterAll(async () => {
-  await server.close()
-})
 beforeEach(() => {
-  useMemoryHost()
-  SharedHttp.configure({ baseUrl: server.baseUrl, webBase: server.baseUrl, transport: nodeLaneTransport })
-  server.seen.length = 0
+  const server = world.server
   shares = { sharing: [], asked: [], askedBy: [] }
   server.route('GET', '/api/location/mutual', () => ({ body: shares }))
   server.route('PUT', `/api/location/mutual/${BEE}`, () => {
@@ -46,14 +32,7 @@ beforeEach(() => {
 })
 
 function tile(client = new ApiClient({ timeout: 5_000 })) {
-  const account = new VantoAccount(
-    new AccountService(new ApiClient({ timeout: 5_000 })),
-    new AccountStore(),
-    {
-      account: new DeviceAccount(111111111, 1, 'token-1', ''),
-    },
-  )
-  const locations = new MutualLocations(account, client)
+  const locations = new MutualLocations(world.account, client)
   const { nav } = renderKitFrame()
   act(() => {
     void nav.push(
@@ -63,7 +42,7 @@ function tile(client = new ApiClient({ timeout: 5_000 })) {
   return locations
 }
 
-const sent = (method: string) => server.hits(method, `/api/location/mutual/${BEE}`).length
+const sent = (method: string) => world.server.hits(method, `/api/location/mutual/${BEE}`).length
 const banner = (text: string) => screen.findByText(text, {}, { timeout: 5_000 })
 
 describe('LocationShareTile', () => {
@@ -79,7 +58,7 @@ describe('LocationShareTile', () => {
     await waitFor(() => expect(locations.loaded).toBe(true))
     expect(await screen.findByText(subtitle)).toBeTruthy()
     expect(screen.getByRole('button', { name: button })).toBeTruthy()
-    expect(server.hits('GET', '/api/location/mutual')).toHaveLength(1)
+    expect(world.server.hits('GET', '/api/location/mutual')).toHaveLength(1)
   })
 
   it('stops only after "Stop sharing" is confirmed, then follows the reloaded shares', async () => {
@@ -110,7 +89,7 @@ describe('LocationShareTile', () => {
     expect(sent('PUT')).toBe(1)
     expect(sent('DELETE')).toBe(0)
 
-    server.route('DELETE', `/api/location/mutual/${BEE}`, {
+    world.server.route('DELETE', `/api/location/mutual/${BEE}`, {
       status: 404,
       body: { error: 'Bee is not a member any more.' },
     })

@@ -15,6 +15,7 @@ import { type ReactNode, useEffect, useState } from 'react'
 import { publicHandleProblem } from '../../account/services/account_helpers'
 import { AppearOffline } from '../../account/services/appear_offline'
 import { LoginPractice } from '../../account/services/login_practice'
+import { MutualLocations } from '../../account/services/mutual_locations'
 import { VantoPins } from '../../account/services/vanto_pins'
 import { pushPage } from '../../account/ui/account_page'
 import { SignInPage } from '../../account/ui/sign_in_page'
@@ -121,6 +122,7 @@ export function VantoProfilePage({ profile: given }: { profile?: VantoProfile })
     void pins.refresh()
     void appearOffline.load()
     void BatteryShares.instance.load()
+    void MutualLocations.instance.load()
     profile.loadLists().catch((e) => debugError('who can see lists: ', e))
     void DeviceKeys.instance
       .backupLacksOwnPin()
