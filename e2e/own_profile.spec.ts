@@ -181,7 +181,7 @@ test('who can see: the picture kept to the member, then everyone; the two presen
   expect(await seen()).toBe(200)
 
   await openProfile(page)
-  const card = page.getByRole('button', { name: /^Who can see/ })
+  const card = page.getByRole('button', { name: /^Who can see(?! my)/ })
   await expect(card).toContainText('Picture Everyone · Online Friends · Last seen Friends')
   await card.tap()
   const row = (name: string) => button(page, new RegExp(`^${name}`))

@@ -70,7 +70,7 @@ async function openProfile(page: Page) {
   await button(page, 'Profile and more').tap()
   await page.getByRole('menuitem', { name: /Your Profile/ }).tap()
   await expect(page.getByRole('heading', { name: 'Profile', exact: true })).toBeVisible()
-  const card = page.getByRole('button', { name: /^Who can see/ })
+  const card = page.getByRole('button', { name: /^Who can see(?! my)/ })
   if ((await card.getAttribute('aria-expanded')) !== 'true') await card.tap()
 }
 
