@@ -4,7 +4,7 @@ import { act, screen, waitFor } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
 import { describe, expect, it, vi } from 'vitest'
 
-import { FriendRequests } from '../../account/services/friend_requests'
+import { FriendRequest, FriendRequests } from '../../account/services/friend_requests'
 import { VantoFriend, VantoFriends } from '../../friends/services/vanto_friends'
 import { scriptedAccount } from '../../test/account_pages'
 import { renderKitFrame } from '../../test/ui_kit'
@@ -19,22 +19,27 @@ const ME = 123456789
 
 const friend = (id: number, nickname: string, pin: string | null, displayName: string | null = null) =>
   new VantoFriend(id, true, null, nickname, pin, displayName, null)
+const FRIENDS = [
+  friend(30, 'cy', 'V30'),
+  friend(ME, 'Me', 'V1'),
+  friend(10, 'zed', 'V10', 'Ann'),
+  friend(0, 'Nobody', 'V0'),
+  friend(20, 'Bob', 'V2042'),
+]
 
-/** Friends in the order the server gave them: own id, a bad id and a name the user gave among them. */
-function world() {
+/**
+ * Friends in the order the server gave them (own id, a bad id and a name the user gave among them), and two
+ * members who asked to be friends, named by their requests.
+ */
+function world(list = FRIENDS) {
   const account = scripted.account
-  const friends = new VantoFriends(account, new FriendRequests(account))
-  friends.friends = [
-    friend(30, 'cy', 'V30'),
-    friend(ME, 'Me', 'V1'),
-    friend(10, 'zed', 'V10', 'Ann'),
-    friend(0, 'Nobody', 'V0'),
-    friend(20, 'Bob', 'V2042'),
-  ]
-  friends.strangers = new Map([
-    [7, { nickname: 'Gil', pin: 'V7' }],
-    [8, { nickname: 'Hal', pin: 'V8' }],
-  ])
+  const requests = new FriendRequests(account, {
+    incoming: [
+      new FriendRequest(1, 7, 'Gil', 'V7', 'pending', 'pin', null),
+      new FriendRequest(2, 8, 'Hal', 'V8', 'pending', 'pin', null),
+    ],
+  })
+  const friends = new VantoFriends(account, requests, undefined, { friends: list })
   return { account, friends }
 }
 
@@ -156,8 +161,7 @@ describe('pickPeople', () => {
   })
 
   it('with nobody to list says so and opens nothing', async () => {
-    const given = world()
-    given.friends.friends = []
+    const given = world([])
     const shown = vi.spyOn(NotificationBar, 'show')
     expect(await open([0], 'Keep it from…', given)).toBeNull()
     expect(shown).toHaveBeenCalledWith('No Vanto One friends yet.')

@@ -36,8 +36,10 @@ beforeEach(() => {
 function signIn() {
   const account = world.account
   VantoAccount.provide(account)
-  VantoFriends.instance.friends = [ANN, BOB, CY].map(
-    (id) => new VantoFriend(id, true, null, NAMES[id]!, `V${id}`, null, null),
+  VantoFriends.provide(
+    new VantoFriends(account, undefined, undefined, {
+      friends: [ANN, BOB, CY].map((id) => new VantoFriend(id, true, null, NAMES[id]!, `V${id}`, null, null)),
+    }),
   )
   return account
 }
