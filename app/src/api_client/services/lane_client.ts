@@ -29,15 +29,24 @@ function underTestRunner(): boolean {
 
 /** One connection pool: requests on it run one at a time, in order. */
 export class Lane {
-  /** Requests handed to this lane whose answer has not been read to its end or given up. */
-  busy = 0
-  lastUsed = 0
+  #busy = 0
+  #lastUsed = 0
   /** Cuts each request handed to this lane and not yet released. */
   readonly #cuts = new Cuts()
   #running = false
   readonly #waiting: (() => void)[] = []
 
   constructor(readonly http: LaneTransport) {}
+
+  /** Requests handed to this lane whose answer has not been read to its end or given up. */
+  get busy(): number {
+    return this.#busy
+  }
+
+  /** When a request was last handed to this lane or let go of it. */
+  get lastUsed(): number {
+    return this.#lastUsed
+  }
 
   /** Sends a request in its turn; the answer's body is a stream that holds the lane until read or given up. */
   async send(request: LaneRequest, signal?: AbortSignal): Promise<LaneResponse> {
@@ -95,8 +104,8 @@ export class Lane {
     signal: AbortSignal | undefined,
     call: (signal: AbortSignal) => Promise<T>,
   ): Promise<{ result: T; cut: Cut; release: () => void; failure: (e: unknown) => unknown }> {
-    this.busy++
-    this.lastUsed = clock.now()
+    this.#busy++
+    this.#lastUsed = clock.now()
     const cut = this.#cuts.open(signal)
     let holdsTurn = false
     let released = false
@@ -104,8 +113,8 @@ export class Lane {
       if (released) return
       released = true
       cut.end()
-      this.busy--
-      this.lastUsed = clock.now()
+      this.#busy--
+      this.#lastUsed = clock.now()
       if (holdsTurn) this.#nextTurn()
     }
     // A closed lane is a network failure; the caller's own abort (its time-out) keeps its reason.
@@ -165,12 +174,12 @@ export interface LaneClientOptions {
 }
 
 export class LaneClient {
-  main: Lane
-  longPoll: Lane
-  extras: Lane[] = []
+  #main: Lane
+  #longPoll: Lane
+  #extras: Lane[] = []
   /** When the last request was handed to the client. */
-  lastUsed = 0
-  warmTimer: ReturnType<typeof setInterval> | null = null
+  #lastUsed = 0
+  #warmTimer: ReturnType<typeof setInterval> | null = null
   readonly keepWarm: boolean
   readonly #transport: TransportFactory
   readonly #webBase: () => string
@@ -180,8 +189,23 @@ export class LaneClient {
     this.#transport = options.transport
     this.#webBase = options.webBase
     this.keepWarm = options.keepWarm ?? !underTestRunner()
-    this.main = new Lane(this.#transport())
-    this.longPoll = new Lane(this.#transport())
+    this.#main = new Lane(this.#transport())
+    this.#longPoll = new Lane(this.#transport())
+  }
+
+  /** The lane that takes whatever comes while it is free. */
+  get main(): Lane {
+    return this.#main
+  }
+
+  /** The lane of message long polls. */
+  get longPoll(): Lane {
+    return this.#longPoll
+  }
+
+  /** The overflow lanes made since the last reset (up to four). */
+  get extras(): readonly Lane[] {
+    return this.#extras
   }
 
   /** A message long poll: GET of exactly "/api/messages" carrying an "x-connection-id" header. */
@@ -201,41 +225,41 @@ export class LaneClient {
   }
 
   #laneNow(request: LaneRequest): Lane {
-    this.lastUsed = clock.now()
-    if (this.keepWarm && this.warmTimer === null) {
-      this.warmTimer = setInterval(() => this.keepWarmTick(), keepWarmEveryMs)
-      ;(this.warmTimer as { unref?: () => void }).unref?.()
+    this.#lastUsed = clock.now()
+    if (this.keepWarm && this.#warmTimer === null) {
+      this.#warmTimer = setInterval(() => this.keepWarmTick(), keepWarmEveryMs)
+      ;(this.#warmTimer as { unref?: () => void }).unref?.()
     }
     return this.laneFor(request)
   }
 
   laneFor(request: LaneRequest): Lane {
-    if (this.main.busy === 0) return this.main
-    if (LaneClient.isLongPoll(request) && this.longPoll.busy === 0) return this.longPoll
-    const idle = this.extras.find((lane) => lane.busy === 0)
+    if (this.#main.busy === 0) return this.#main
+    if (LaneClient.isLongPoll(request) && this.#longPoll.busy === 0) return this.#longPoll
+    const idle = this.#extras.find((lane) => lane.busy === 0)
     if (idle) return idle
-    if (this.extras.length >= maxExtras) {
-      return this.extras.reduce((least, lane) => (lane.busy < least.busy ? lane : least))
+    if (this.#extras.length >= maxExtras) {
+      return this.#extras.reduce((least, lane) => (lane.busy < least.busy ? lane : least))
     }
     const lane = new Lane(this.#transport())
-    this.extras.push(lane)
+    this.#extras.push(lane)
     return lane
   }
 
   /** Throws every lane away at once; what runs on them fails with a network error. */
   reset(): void {
-    const old = [this.main, this.longPoll, ...this.extras]
-    this.main = new Lane(this.#transport())
-    this.longPoll = new Lane(this.#transport())
-    this.extras = []
+    const old = [this.#main, this.#longPoll, ...this.#extras]
+    this.#main = new Lane(this.#transport())
+    this.#longPoll = new Lane(this.#transport())
+    this.#extras = []
     for (const lane of old) lane.close()
   }
 
   /** Sends a cheap request on `main` and `longPoll` when they have idled 90 s while the client is in use. */
   keepWarmTick(): void {
     const now = clock.now()
-    if (now - this.lastUsed > inUseWithinMs) return
-    for (const lane of [this.main, this.longPoll]) {
+    if (now - this.#lastUsed > inUseWithinMs) return
+    for (const lane of [this.#main, this.#longPoll]) {
       if (lane.busy !== 0 || now - lane.lastUsed < keepWarmEveryMs) continue
       const head: LaneRequest = { method: 'HEAD', url: `${this.#webBase()}/robots.txt`, headers: [] }
       lane
@@ -253,8 +277,8 @@ export class LaneClient {
   /** Stops keep-warm and closes every lane for good (end of a test or a tool's run). */
   close(): void {
     this.#closed = true
-    if (this.warmTimer !== null) clearInterval(this.warmTimer)
-    this.warmTimer = null
-    for (const lane of [this.main, this.longPoll, ...this.extras]) lane.close()
+    if (this.#warmTimer !== null) clearInterval(this.#warmTimer)
+    this.#warmTimer = null
+    for (const lane of [this.#main, this.#longPoll, ...this.#extras]) lane.close()
   }
 }

@@ -14,8 +14,8 @@ const shared = lazy(
 )
 
 export class ServerReachability extends ChangeNotifier {
-  up = true
-  probeTimer: ReturnType<typeof setInterval> | null = null
+  #up = true
+  #probeTimer: ReturnType<typeof setInterval> | null = null
 
   constructor(
     private readonly client: () => LaneClient = () => SharedHttp.client,
@@ -28,22 +28,32 @@ export class ServerReachability extends ChangeNotifier {
     return shared.get()
   }
 
+  /** Whether the server answered last (true until a call gives up). */
+  get up(): boolean {
+    return this.#up
+  }
+
+  /** The probe's timer while the server counts as down. */
+  get probeTimer(): ReturnType<typeof setInterval> | null {
+    return this.#probeTimer
+  }
+
   markDown(): void {
-    if (this.up) {
-      this.up = false
+    if (this.#up) {
+      this.#up = false
       this.notifyListeners()
     }
-    if (this.probeTimer === null) {
-      this.probeTimer = setInterval(() => void this.probe(), probeEveryMs)
-      ;(this.probeTimer as { unref?: () => void }).unref?.()
+    if (this.#probeTimer === null) {
+      this.#probeTimer = setInterval(() => void this.probe(), probeEveryMs)
+      ;(this.#probeTimer as { unref?: () => void }).unref?.()
     }
   }
 
   markUp(): void {
-    if (this.probeTimer !== null) clearInterval(this.probeTimer)
-    this.probeTimer = null
-    if (!this.up) {
-      this.up = true
+    if (this.#probeTimer !== null) clearInterval(this.#probeTimer)
+    this.#probeTimer = null
+    if (!this.#up) {
+      this.#up = true
       this.notifyListeners()
     }
   }
@@ -65,7 +75,7 @@ export class ServerReachability extends ChangeNotifier {
 
   /** Stops probing (end of a test). */
   dispose(): void {
-    if (this.probeTimer !== null) clearInterval(this.probeTimer)
-    this.probeTimer = null
+    if (this.#probeTimer !== null) clearInterval(this.#probeTimer)
+    this.#probeTimer = null
   }
 }

@@ -10,14 +10,17 @@ import { AutoBackupKeys, ContactsAutoBackup } from './contacts_auto_backup'
 const hour = 3_600_000
 const start = Date.parse('2026-03-05T12:00:00Z')
 
-function autoWorld(contacts = [person('Ann', ['+15550000001']), person('Bob', ['+15550000002'])]) {
+function autoWorld(
+  contacts = [person('Ann', ['+15550000001']), person('Bob', ['+15550000002'])],
+  enabled = true,
+) {
   const w = world([], contacts)
   const clock = { now: start }
   const auto = new ContactsAutoBackup(
     () => clock.now,
     () => w.account.isSignedIn,
+    { enabled },
   )
-  auto.enabled = true
   return { ...w, clock, auto, prefs: w.host.preferences.values }
 }
 
@@ -43,11 +46,11 @@ describe('backing up by hand', () => {
 
 describe('the automatic backup', () => {
   it.each([
-    ['switched off', (a: ReturnType<typeof autoWorld>) => (a.auto.enabled = false)],
-    ['signed out', (a: ReturnType<typeof autoWorld>) => (a.account.isSignedIn = false)],
-  ])('does nothing and touches no preference while %s', async (_what, set) => {
-    const a = autoWorld()
-    set(a)
+    ['switched off', false, true],
+    ['signed out', true, false],
+  ])('does nothing and touches no preference while %s', async (_what, enabled, signedIn) => {
+    const a = autoWorld(undefined, enabled)
+    a.account.isSignedIn = signedIn
     expect(await a.auto.maybeRun(a.stores)).toBe(false)
     expect(a.host.preferences.values.size).toBe(0)
     expect(uploads(a)).toBe(0)

@@ -26,23 +26,41 @@ export class ContactsAutoBackup extends ChangeNotifier {
     return instance.get()
   }
 
-  enabled = false
-  last: Date | null = null
-  running = false
+  #enabled = false
+  #last: Date | null = null
+  #running = false
 
+  /** `given.enabled`: switched on from the start, as the stored setting would (a test's, stored nowhere). */
   constructor(
     readonly now: () => number = () => clock.now(),
     readonly isSignedIn: () => boolean = () => VantoAccount.instance.isSignedIn,
+    given: { enabled?: boolean } = {},
   ) {
     super()
+    this.#enabled = given.enabled ?? false
+  }
+
+  /** Whether the automatic backup is switched on. */
+  get enabled(): boolean {
+    return this.#enabled
+  }
+
+  /** Whether an automatic backup is under way. */
+  get running(): boolean {
+    return this.#running
+  }
+
+  /** When the last backup (by hand or automatic) finished, or null. */
+  get last(): Date | null {
+    return this.#last
   }
 
   async load(): Promise<void> {
     try {
       const enabled = (await Preferences.getBool(AutoBackupKeys.enabled)) ?? false
       const last = await Preferences.getInt(AutoBackupKeys.last)
-      this.enabled = enabled
-      this.last = last === null ? null : new Date(last)
+      this.#enabled = enabled
+      this.#last = last === null ? null : new Date(last)
       this.notifyListeners()
     } catch (e) {
       debugError('auto backup: ', e)
@@ -50,7 +68,7 @@ export class ContactsAutoBackup extends ChangeNotifier {
   }
 
   async setEnabled(on: boolean): Promise<void> {
-    this.enabled = on
+    this.#enabled = on
     this.notifyListeners()
     try {
       await Preferences.setBool(AutoBackupKeys.enabled, on)
@@ -61,8 +79,8 @@ export class ContactsAutoBackup extends ChangeNotifier {
 
   /** Runs the automatic backup when it is due; true when a backup was made. Never fails. */
   async maybeRun(stores: ContactStores): Promise<boolean> {
-    if (!this.enabled || this.running || !this.isSignedIn()) return false
-    this.running = true
+    if (!this.#enabled || this.#running || !this.isSignedIn()) return false
+    this.#running = true
     try {
       const checked = await Preferences.getInt(AutoBackupKeys.checked)
       const now = this.now()
@@ -80,14 +98,14 @@ export class ContactsAutoBackup extends ChangeNotifier {
       debugError('auto backup: ', e)
       return false
     } finally {
-      this.running = false
+      this.#running = false
     }
   }
 
   /** Notes a finished backup of these entries. */
   async recordDone(entries: readonly ContactEntry[]): Promise<void> {
     const now = this.now()
-    this.last = new Date(now)
+    this.#last = new Date(now)
     this.notifyListeners()
     try {
       await Preferences.setInt(AutoBackupKeys.last, now)

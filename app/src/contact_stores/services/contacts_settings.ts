@@ -35,16 +35,26 @@ export class ContactsSettings extends ChangeNotifier {
     return instance.get()
   }
 
-  showMembers = false
-  sort: ContactSort = ContactSort.firstName
+  #showMembers = false
+  #sort: ContactSort = ContactSort.firstName
+
+  /** Whether the list shows the suite's members beside the contacts. */
+  get showMembers(): boolean {
+    return this.#showMembers
+  }
+
+  /** The order of the list. */
+  get sort(): ContactSort {
+    return this.#sort
+  }
 
   /** Reads both settings and notifies; a failure prints one line and keeps the defaults. Never fails. */
   async load(): Promise<void> {
     try {
       const showMembers = (await Preferences.getBool(Keys.showMembers)) ?? false
       const stored = await Preferences.getString(Keys.sort)
-      this.showMembers = showMembers
-      this.sort = sorts.find((s) => s.name === stored) ?? ContactSort.firstName
+      this.#showMembers = showMembers
+      this.#sort = sorts.find((s) => s.name === stored) ?? ContactSort.firstName
       this.notifyListeners()
     } catch (e) {
       debugError('contacts settings: ', e)
@@ -53,7 +63,7 @@ export class ContactsSettings extends ChangeNotifier {
 
   /** Takes effect at once; the write follows, and a failed write keeps the value for this run. */
   async setShowMembers(value: boolean): Promise<void> {
-    this.showMembers = value
+    this.#showMembers = value
     this.notifyListeners()
     try {
       await Preferences.setBool(Keys.showMembers, value)
@@ -63,7 +73,7 @@ export class ContactsSettings extends ChangeNotifier {
   }
 
   async setSort(sort: ContactSort): Promise<void> {
-    this.sort = sort
+    this.#sort = sort
     this.notifyListeners()
     try {
       await Preferences.setString(Keys.sort, sort.name)

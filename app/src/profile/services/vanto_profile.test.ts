@@ -1,5 +1,5 @@
 // The own profile against a scripted server: following the member, the kept copy, pictures and edits.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 
 import { AccountService } from '../../account/services/account_service'
 import { AccountStore, DeviceAccount } from '../../account/services/account_store'
@@ -105,9 +105,10 @@ describe('VantoProfile following the member', () => {
   ])('%s', async (_name, extra, pictureStatus, expected) => {
     server.route('GET', '/api/user', { hang: true })
     await signIn(ANN)
+    // The picture held: the kept one, shown while the profile is on its way.
+    await pictures.store(ANN, png(7))
     const p = make()
-    await new Promise((r) => setTimeout(r, 30))
-    p.picture = png(7)
+    await vi.waitFor(() => expect(p.picture?.[4]).toBe(7))
     server.route('GET', '/api/user', profileOf('Ann', extra))
     server.route('GET', `/api/users/${ANN}/picture`, { status: pictureStatus ?? 200, body: png(9) })
     await p.refresh()

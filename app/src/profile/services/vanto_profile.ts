@@ -24,14 +24,12 @@ const shared = lazy(
 )
 
 export class VantoProfile extends ChangeNotifier {
-  ownerId = 0
-  profile: ServerProfile | null = null
-  picture: Uint8Array | null = null
-  loading = false
-  /** Why the last refresh failed: the server's sentence, or null. */
-  error: string | null = null
-  /** A failure that carried no sentence of the server's; the page words it. */
-  errorCause: unknown = null
+  #ownerId = 0
+  #profile: ServerProfile | null = null
+  #picture: Uint8Array | null = null
+  #loading = false
+  #error: string | null = null
+  #errorCause: unknown = null
   readonly #lists = new Map<VisibilityItem, VisibilityList>()
   readonly pastPictures = new Map<number, Uint8Array>()
   readonly #off: () => void
@@ -50,6 +48,35 @@ export class VantoProfile extends ChangeNotifier {
     return shared.get()
   }
 
+  /** The member the fields below are of (0: signed out). */
+  get ownerId(): number {
+    return this.#ownerId
+  }
+
+  /** The member's profile as the server (or the kept copy) gave it. */
+  get profile(): ServerProfile | null {
+    return this.#profile
+  }
+
+  get picture(): Uint8Array | null {
+    return this.#picture
+  }
+
+  /** Whether a refresh is under way. */
+  get loading(): boolean {
+    return this.#loading
+  }
+
+  /** Why the last refresh failed: the server's sentence, or null. */
+  get error(): string | null {
+    return this.#error
+  }
+
+  /** A failure that carried no sentence of the server's; the page words it. */
+  get errorCause(): unknown {
+    return this.#errorCause
+  }
+
   get memberId(): number {
     return this.account.isSignedIn ? (this.account.account?.userId ?? 0) : 0
   }
@@ -60,7 +87,7 @@ export class VantoProfile extends ChangeNotifier {
 
   get displayName(): string {
     if (this.memberId < 1) return ''
-    return MemberName.display(this.profile?.publicNickname, this.pins().firstPin)
+    return MemberName.display(this.#profile?.publicNickname, this.pins().firstPin)
   }
 
   get #token(): string {
@@ -73,13 +100,13 @@ export class VantoProfile extends ChangeNotifier {
 
   #accountChanged = (): void => {
     const id = this.memberId
-    if (id === this.ownerId) return
-    const old = this.ownerId
-    this.ownerId = id
-    this.profile = null
-    this.picture = null
-    this.error = null
-    this.errorCause = null
+    if (id === this.#ownerId) return
+    const old = this.#ownerId
+    this.#ownerId = id
+    this.#profile = null
+    this.#picture = null
+    this.#error = null
+    this.#errorCause = null
     this.pastPictures.clear()
     this.#lists.clear()
     this.notifyListeners()
@@ -91,10 +118,10 @@ export class VantoProfile extends ChangeNotifier {
     try {
       const kept = await KeptJson.read(KeptJson.key(m, keptName))
       const picture = await this.pictures.loadKept(m)
-      if (this.ownerId !== m || this.profile !== null) return
-      if (isJsonObject(kept)) this.profile = ServerProfile.fromJson(kept)
-      this.picture = picture
-      if (this.profile !== null || this.picture !== null) this.notifyListeners()
+      if (this.#ownerId !== m || this.#profile !== null) return
+      if (isJsonObject(kept)) this.#profile = ServerProfile.fromJson(kept)
+      this.#picture = picture
+      if (this.#profile !== null || this.#picture !== null) this.notifyListeners()
     } catch (e) {
       debugError('profile kept: ', e)
     }
@@ -103,13 +130,13 @@ export class VantoProfile extends ChangeNotifier {
   async refresh(): Promise<void> {
     const m = this.memberId
     if (m < 1) return
-    this.loading = true
-    this.error = null
-    this.errorCause = null
+    this.#loading = true
+    this.#error = null
+    this.#errorCause = null
     this.notifyListeners()
     try {
       const profile = await this.#service.profile(this.#token)
-      let picture = this.picture
+      let picture = this.#picture
       if (profile.pictureSet) {
         try {
           picture = await this.#service.memberPicture(this.#token, m)
@@ -118,21 +145,21 @@ export class VantoProfile extends ChangeNotifier {
         }
       } else picture = null
       if (this.memberId === m) {
-        this.profile = profile
-        this.picture = picture
+        this.#profile = profile
+        this.#picture = picture
         void KeptJson.write(KeptJson.key(m, keptName), profile.toJson())
         void this.pictures.store(m, picture)
       }
     } catch (e) {
       if (this.memberId === m) {
-        if (e instanceof ApiException) this.error = e.message
+        if (e instanceof ApiException) this.#error = e.message
         else {
           debugError('profile: ', e)
-          this.errorCause = e
+          this.#errorCause = e
         }
       }
     } finally {
-      this.loading = false
+      this.#loading = false
       this.notifyListeners()
     }
   }
@@ -214,7 +241,7 @@ export class VantoProfile extends ChangeNotifier {
   }
 
   #showPicture(bytes: Uint8Array | null): void {
-    this.picture = bytes
+    this.#picture = bytes
     this.notifyListeners()
     void this.pictures.store(this.memberId, bytes)
   }
