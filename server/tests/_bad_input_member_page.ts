@@ -15,6 +15,13 @@ export const MEMBER_PAGE_CASES: Case[] = [
   ],
   ['report, an unknown key', 'POST', '/api/reports', { userId: 5, reason: 'spam', reporter: 6 }],
   ['report, with a query', 'POST', '/api/reports?userId=5', { userId: 5, reason: 'spam' }],
+  [
+    'conversation, a name of 101 characters',
+    'PUT',
+    '/api/conversations/5/settings',
+    { displayName: 'x'.repeat(101), appearOffline: true },
+  ],
+  ['conversation, a name of 2001 spaces', 'PUT', '/api/conversations/5/settings', { displayName: ' '.repeat(2001) }],
   ['end friendship, id as text', 'DELETE', '/api/friends/abc', {}],
   ['end friendship, with a body key', 'DELETE', '/api/friends/5', { userId: 5 }],
   ['end friendship, broken JSON', 'DELETE', '/api/friends/5', '{"'],

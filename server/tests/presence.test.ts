@@ -55,12 +55,36 @@ describe.each(DIALECTS)('appearing offline, presence, locations and wakes on %s'
       appearOffline: false,
       displayName: null,
     })
-    const long = await send(ann, 'PUT', url, { displayName: 'x'.repeat(101) })
-    expect([long.statusCode, long.json().errors]).toEqual([422, { displayName: 'At most 100 characters.' }])
-    for (const id of [ann.userId, 999_999_999, 'abc'])
+    expect(await json(ann, 'PUT', url, { displayName: 'Bee' })).toMatchObject({ displayName: 'Bee' })
+    expect(await json(ann, 'PUT', url, { displayName: null })).toMatchObject({ displayName: null })
+  })
+
+  it('counts the name for a member in graphemes, keeps nothing of a refused one, and refuses oneself', async () => {
+    const [ann, bob] = [await signUp(app()), await signUp(app())]
+    const url = `/api/conversations/${bob.userId}/settings`
+    await json(ann, 'PUT', url, { displayName: 'Bobby', appearOffline: true })
+    // A hundred family emoji are a hundred characters, as the app's dialog counts them.
+    const families = '\u{1F468}\u200D\u{1F469}\u200D\u{1F467}'.repeat(100)
+    expect(await json(ann, 'PUT', url, { displayName: ` ${families} ` })).toEqual({
+      appearOffline: true,
+      displayName: families,
+    })
+    for (const long of ['x'.repeat(101), families + 'x']) {
+      const res = await send(ann, 'PUT', url, { displayName: long, appearOffline: false })
+      expect([res.statusCode, res.json().errors]).toEqual([422, { displayName: 'At most 100 characters.' }])
+    }
+    expect(await json(ann, 'GET', url)).toEqual({ appearOffline: true, displayName: families })
+    for (const method of ['GET', 'PUT'] as const) {
+      const body = method === 'PUT' ? { displayName: 'Me' } : undefined
+      const self = await send(ann, method, `/api/conversations/${ann.userId}/settings`, body)
+      expect(self.statusCode).toBe(422)
+    }
+    for (const id of [999_999_999, 'abc'])
       expect(
         (await send(ann, 'PUT', `/api/conversations/${id}/settings`, { appearOffline: true })).statusCode,
       ).toBe(404)
+    const rows = await app().ctx.db.selectFrom('conversation_settings').selectAll().execute()
+    expect(rows.filter((r) => r.member_id === ann.userId)).toHaveLength(1)
   })
 
   it('hides the member from blocked viewers and those they appear offline to, in every answer', async () => {

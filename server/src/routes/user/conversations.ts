@@ -4,14 +4,22 @@ import type { AppContext } from '../../context.ts'
 import { conversationSettings, putConversationSettings } from '../../db/presence.ts'
 import { memberExists } from '../../db/social_graph.ts'
 import { fieldErrors, notFound } from '../../http_errors.ts'
-import { codePoints } from '../../services/handles.ts'
 import { body, ID_PARAMS, pathId } from '../schemas.ts'
 import { NO_SUCH_MEMBER } from './friend_requests.ts'
 
 // The caller's own settings for the conversation with one member: appearing offline to them, and the name
 // the caller gives them (private to the caller). The member is never told of either.
 
+/** Counted as the app's name dialog counts: graphemes of the trimmed text, so a family emoji is one. */
 export const DISPLAY_NAME_LIMIT = 100
+export const SELF_SETTINGS = 'These settings are for other members.'
+const GRAPHEMES = new Intl.Segmenter(undefined, { granularity: 'grapheme' })
+
+export function graphemeCount(text: string): number {
+  let n = 0
+  for (const _ of GRAPHEMES.segment(text)) n++
+  return n
+}
 
 interface SettingsBody {
   appearOffline?: boolean
@@ -23,7 +31,8 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
 
   async function peer(caller: number, text: string): Promise<number> {
     const id = pathId(text)
-    if (id === caller || !(await memberExists(ctx.db, id))) throw notFound(NO_SUCH_MEMBER)
+    if (id === caller) throw fieldErrors({ id: SELF_SETTINGS })
+    if (!(await memberExists(ctx.db, id))) throw notFound(NO_SUCH_MEMBER)
     return id
   }
 
@@ -42,7 +51,8 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
         params: ID_PARAMS,
         body: body({
           appearOffline: { type: 'boolean' },
-          displayName: { type: ['string', 'null'], maxLength: 1000 },
+          // Room for spaces and long graphemes; the name's own length is checked once trimmed.
+          displayName: { type: ['string', 'null'], maxLength: 2000 },
         }),
       },
     },
@@ -53,7 +63,7 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
       let displayName = request.body.displayName
       if (displayName !== undefined && displayName !== null) {
         displayName = displayName.trim()
-        if (codePoints(displayName) > DISPLAY_NAME_LIMIT)
+        if (graphemeCount(displayName) > DISPLAY_NAME_LIMIT)
           throw fieldErrors({ displayName: `At most ${DISPLAY_NAME_LIMIT} characters.` })
         if (displayName === '') displayName = null
       }
