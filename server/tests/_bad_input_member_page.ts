@@ -21,7 +21,12 @@ export const MEMBER_PAGE_CASES: Case[] = [
     '/api/conversations/5/settings',
     { displayName: 'x'.repeat(101), appearOffline: true },
   ],
-  ['conversation, a name of 2001 spaces', 'PUT', '/api/conversations/5/settings', { displayName: ' '.repeat(2001) }],
+  [
+    'conversation, a name of 2001 spaces',
+    'PUT',
+    '/api/conversations/5/settings',
+    { displayName: ' '.repeat(2001) },
+  ],
   ['end friendship, id as text', 'DELETE', '/api/friends/abc', {}],
   ['end friendship, with a body key', 'DELETE', '/api/friends/5', { userId: 5 }],
   ['end friendship, broken JSON', 'DELETE', '/api/friends/5', '{"'],

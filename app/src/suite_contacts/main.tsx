@@ -10,7 +10,6 @@ import { createRoot } from 'react-dom/client'
 import { DeviceIdentity } from '../account/services/device_identity'
 import { LoginPractice } from '../account/services/login_practice'
 import { BlockedMembers } from '../account/services/blocked_members'
-import { FriendRequests } from '../account/services/friend_requests'
 import { MutualLocations } from '../account/services/mutual_locations'
 import { registerAccountAttachment, VantoAccount } from '../account/services/vanto_account'
 import { AppearOfflinePills, askToAppearOnline } from '../account/ui/appear_offline_pills'
@@ -30,7 +29,6 @@ import { PhoneNumberActions } from '../device_contacts/phone_number_actions'
 import { VantoNotices } from '../notices/vanto_notices'
 import { installHost } from '../platform/host'
 import { MemberProfilePage } from '../profile/ui/member_profile_page'
-import { pushOwnProfile } from '../profile/ui/profile_page'
 import type { UiContext } from '../ui/navigation/navigator_routes'
 import { TextSize } from '../ui/text_size'
 import { accountHooks, deviceForCalls } from './api_wiring'
@@ -100,15 +98,9 @@ async function main(): Promise<void> {
   VantoAccount.instance.addListener(() => void VantoFriends.instance.refresh())
   // 13. The friend-requests bar opens a member's page, the appear-offline pill the own profile, and a
   // location share asks first to appear online to someone the user appears offline to.
-  FriendRequestsBar.openMember = (navigator, memberId) => {
-    const request = FriendRequests.instance.incomingFrom(memberId)
-    void MemberProfilePage.open(navigator.context, {
-      memberId,
-      name: request?.name ?? null,
-      publicPin: request?.publicPin ?? null,
-    })
-  }
-  AppearOfflinePills.openProfile = (navigator) => void pushOwnProfile(navigator)
+  FriendRequestsBar.openMember = (navigator, memberId) =>
+    void MemberProfilePage.pushMemberPage(navigator, memberId)
+  AppearOfflinePills.openProfile = (navigator) => void MemberProfilePage.pushOwnProfile(navigator)
   MutualLocations.setAskToAppearOnline((screen, memberId, name) =>
     askToAppearOnline(screen as UiContext, memberId, name),
   )

@@ -77,7 +77,9 @@ describe.each(DIALECTS)('FriendRequests against the server on %s', { timeout: 30
     expect(bea.requests.incoming).toEqual([])
     await accepting
     await ann.requests.refresh()
-    expect(ann.requests.outgoingTo(bea.id)?.status).toBe('accepted')
+    // The accepted request stays listed, but it is no longer the pending one sent to her.
+    expect(ann.requests.outgoing.find((r) => r.userId === bea.id)?.status).toBe('accepted')
+    expect(ann.requests.outgoingTo(bea.id)).toBeNull()
     const again = await refusal(ann.requests.sendToMember(bea.id))
     expect([again.status, again.message]).toEqual([409, 'You are friends already.'])
     const nobody = await refusal(ann.requests.sendToPin('V00000001'))

@@ -145,8 +145,9 @@ export class FriendRequests extends ChangeNotifier {
     return this.#incoming.find((r) => r.userId === memberId && r.status === 'pending') ?? null
   }
 
+  /** The pending request the user sent the member, if any. */
   outgoingTo(memberId: number): FriendRequest | null {
-    return this.#outgoing.find((r) => r.userId === memberId) ?? null
+    return this.#outgoing.find((r) => r.userId === memberId && r.status === 'pending') ?? null
   }
 
   byPin(text: string): FriendRequest | null {

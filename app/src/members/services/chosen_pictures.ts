@@ -156,7 +156,7 @@ export class ChosenPictures extends ChangeNotifier {
       this.#load = this.#loadKept(me)
       return this.#load
     }
-    if (clock.now() - this.lastSync > SYNC_EVERY_MS) void this.#syncOnce()
+    if (clock.now() - this.lastSync > SYNC_EVERY_MS) void this.syncOnce()
     return this.#load
   }
 
@@ -193,10 +193,11 @@ export class ChosenPictures extends ChangeNotifier {
     this.entries.clear()
     for (const [id, entry] of read) this.entries.set(id, entry)
     this.notifyListeners()
-    void this.#syncOnce()
+    void this.syncOnce()
   }
 
-  #syncOnce(): Promise<void> {
+  /** A sync, or the one already running. */
+  syncOnce(): Promise<void> {
     this.#sync ??= this.sync().finally(() => {
       this.#sync = null
     })

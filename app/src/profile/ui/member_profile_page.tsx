@@ -1,47 +1,28 @@
-// A member's page. @TODO(#24): its least form: the picture, the name and the pin, the friendship, appearing
-// offline to them, blocking them and the location share; the member page's sections replace it. The page
-// reads the member's conversation settings before it offers appear offline or a block.
-import BlockRounded from '@mui/icons-material/BlockRounded'
-import LocationOnOutlined from '@mui/icons-material/LocationOnOutlined'
-import PersonAddRounded from '@mui/icons-material/PersonAddRounded'
-import TimerOutlined from '@mui/icons-material/TimerOutlined'
-import VisibilityOffRounded from '@mui/icons-material/VisibilityOffRounded'
-import { Box, Button, Typography } from '@mui/material'
+// A member's page: their picture, name and presence, their pin as a QR code with Share, the friendship,
+// how the user sees them, their battery and the location share for friends, and appearing offline to,
+// blocking and reporting them. What the page loads and runs is its state's (member_page_state.ts).
+import RefreshRounded from '@mui/icons-material/RefreshRounded'
+import { Box, CircularProgress, Typography } from '@mui/material'
 import { useTheme } from '@mui/material/styles'
-import { useEffect, useState } from 'react'
+import { Fragment, type ReactNode, useEffect, useState } from 'react'
 
-import { ApiException } from '../../api_client/services/api_exception'
-import { SharedHttp } from '../../api_client/services/shared_http'
-import { AppearOffline } from '../../account/services/appear_offline'
-import { BlockedMembers } from '../../account/services/blocked_members'
-import { FriendRequests } from '../../account/services/friend_requests'
 import { MutualLocations } from '../../account/services/mutual_locations'
-import { VantoAccount } from '../../account/services/vanto_account'
-import { AccountPage } from '../../account/ui/account_page'
-import {
-  askBlockDuration,
-  BLOCK_CHOICES,
-  BlockedBadge,
-  blockedUntilText,
-} from '../../account/ui/widgets/blocked_badge'
 import { useListenable } from '../../foundation/change_notifier'
-import { friendlyError } from '../../ui/friendly_error'
-import { PageRoute, type UiContext, useUiContext } from '../../ui/navigation/navigator'
+import { onReset } from '../../foundation/singletons'
+import { shareText } from '../../platform/share'
+import { type NavigatorState, PageRoute, type UiContext, useUiContext } from '../../ui/navigation/navigator'
 import { NotificationBar } from '../../ui/notification_bar'
-import { VantoBusyDot } from '../../ui/vanto_busy_dot'
-import { VantoOnOffPill } from '../../ui/vanto_actions'
-import { VantoCard } from '../../ui/vanto_card'
-import { showVantoConfirm } from '../../ui/vanto_dialogs'
-import { VantoEmoji } from '../../ui/vanto_emoji'
-import { showVantoMenuSheet } from '../../ui/vanto_sheets'
-import { MemberPicture } from '../../members/ui/member_picture'
-
-const host = () => new URL(SharedHttp.baseUrl).hostname
-
-function durationText(hours: number | null): string {
-  const choice = BLOCK_CHOICES.find((c) => c.hours === hours && hours !== null)
-  return choice === undefined ? '' : ` for ${choice.label}`
-}
+import { PublicPinText } from '../../ui/public_pin'
+import { VantoAction, VantoActionCircle } from '../../ui/vanto_actions'
+import { BarAction, VantoAppBar } from '../../ui/vanto_app_bar'
+import { BatteryShares } from '../services/battery_shares'
+import { HowYouSeeThemCard, howYouSeeThemActions } from './how_you_see_them'
+import { ActionRows, FriendActions } from './member_page_actions'
+import { BatteryCard, LocationCard } from './member_page_cards'
+import { MemberPageHeader, NewPictureNotice } from './member_page_header'
+import { defaultMemberPageServices, MemberPageState } from './member_page_state'
+import { PinQrThumb } from './pin_qr_page'
+import { pushOwnProfile } from './profile_page'
 
 export interface MemberProfilePageProps {
   memberId: number
@@ -49,258 +30,158 @@ export interface MemberProfilePageProps {
   publicPin?: string | null
 }
 
-export function MemberProfilePage({ memberId, name: givenName, publicPin }: MemberProfilePageProps) {
-  const name = VantoEmoji.withPresentation(givenName?.trim() || publicPin?.trim() || 'Vanto member')
-  const pin = publicPin?.trim() || null
-  const s = useTheme().vanto.scheme
+type CardBuilder = (ctx: UiContext, memberId: number) => ReactNode
+
+const Gap = ({ height }: { height: number }) => <Box aria-hidden sx={{ height, flex: 'none' }} />
+
+export function MemberProfilePage({ memberId, name, publicPin }: MemberProfilePageProps) {
   const ctx = useUiContext()
-  const requests = FriendRequests.instance
-  const blocked = BlockedMembers.instance
-  const hidden = AppearOffline.instance
-  const locations = MutualLocations.instance
-  useListenable(requests, blocked, hidden, locations)
-  const [busy, setBusy] = useState(false)
-  // Known once the conversation settings are read; the flag itself is the service's, which a share may change.
-  const [known, setKnown] = useState(false)
-  const appearOffline = hidden.toPeer.get(memberId) === true
-
+  const s = useTheme().vanto.scheme
+  const [page] = useState(
+    () =>
+      new MemberPageState(
+        memberId,
+        { name, publicPin },
+        defaultMemberPageServices(
+          (text) => NotificationBar.show(text),
+          () => MemberProfilePage.onRefresh,
+        ),
+      ),
+  )
+  const { requests, blocked } = page.services
+  useListenable(page, requests, blocked)
   useEffect(() => {
-    let live = true
-    const account = VantoAccount.instance
-    void account.service.client
-      .get(`/api/conversations/${memberId}/settings`, { token: account.currentToken })
-      .then((settings) => {
-        if (!live) return
-        hidden.setFor(memberId, settings.appearOffline === true)
-        setKnown(true)
-      })
-      .catch(() => undefined)
+    page.start()
+    return () => page.stop()
+  }, [page])
+  useEffect(() => {
+    const locations = MutualLocations.instance
     if (!locations.loaded) void locations.load()
-    return () => {
-      live = false
-    }
-  }, [memberId, hidden, locations])
+    void BatteryShares.instance.load()
+  }, [])
+  const [actions] = useState(() => howYouSeeThemActions(page, ctx))
 
-  const run = async (action: () => Promise<unknown>, done: string) => {
-    setBusy(true)
-    try {
-      const said = await action()
-      if (ctx.mounted()) NotificationBar.show(typeof said === 'string' ? said : done)
-    } catch (e) {
-      if (ctx.mounted())
-        NotificationBar.show(e instanceof ApiException ? e.message : `Could not reach ${host()}.`)
-    } finally {
-      if (ctx.mounted()) setBusy(false)
-    }
+  const profile = page.profile
+  const pin = page.shownPin
+  const shownName = page.shownName
+  const share = () => {
+    if (pin === null) return
+    void shareText(`Add ${shownName} on Vanto One: their pin is ${pin}. ${PublicPinText.link(pin)}`)
   }
-
-  const incoming = requests.incomingFrom(memberId)
-  const outgoing = requests.outgoing.find((r) => r.userId === memberId) ?? null
-  const friends = outgoing?.status === 'accepted'
-  const until = blocked.blockedUntil(memberId)
-  const blockedAlways = blocked.isBlocked(memberId) && until === null
-
-  const block = async () => {
-    const chosen = await askBlockDuration(ctx, `Block ${name} for how long?`)
-    if (chosen === undefined || !ctx.mounted()) return
-    const hours = chosen.forHow === null ? null : chosen.forHow / 3_600_000
-    try {
-      await blocked.block(memberId, hours === null ? {} : { untilHours: hours })
-      if (!ctx.mounted()) return
-      if (hours !== null && blocked.blockedUntil(memberId) === null)
-        NotificationBar.show(`Blocked ${name} until you unblock them: ${host()} could not keep an end.`)
-      else NotificationBar.show(`Blocked ${name}${durationText(hours)}.`)
-    } catch (e) {
-      if (ctx.mounted()) NotificationBar.show('Could not block. ' + friendlyError(e))
-    }
-  }
-
-  const temporaryBlock = async () => {
-    if (until !== null) return run(() => blocked.unblock(memberId), 'Unblocked.')
-    const hours = await showVantoMenuSheet<number>(ctx, {
-      title: `Block ${name} for how long?`,
-      explain: 'Refused until then. You stay friends.',
-      items: BLOCK_CHOICES.filter((c) => c.hours !== null).map((c) => ({
-        icon: TimerOutlined,
-        circleColour: '#d32f2f',
-        label: c.label,
-        value: c.hours!,
-      })),
-    })
-    if (hours === undefined) return
-    const label = BLOCK_CHOICES.find((c) => c.hours === hours)!.label
-    await run(
-      () => blocked.block(memberId, { untilHours: hours }).then(() => undefined),
-      `Blocked for ${label}.`,
-    )
-  }
-
-  const toggleAppearOffline = () => {
-    const next = !appearOffline
-    void run(
-      () => hidden.setForPeer(memberId, next),
-      next
-        ? 'You appear offline to them: they see nothing that shows you online. You can read, but not reply or call.'
-        : 'They see your typing, Seen and Delivered again.',
-    )
-  }
-
-  const share = locations.sharing.has(memberId)
-    ? {
-        subtitle: `You and ${name} see each other's location.`,
-        button: 'Stop',
-        tap: async () => {
-          const yes = await showVantoConfirm(ctx, 'Stop sharing', `Stop sharing with ${name}?`, {
-            words:
-              "You both stop seeing each other's location. Either of you can ask again from the other's profile.",
-            destructive: true,
-          })
-          if (yes) await run(() => locations.stop(memberId), `Stopped sharing with ${name}`)
-        },
-      }
-    : locations.askedBy.has(memberId)
-      ? {
-          subtitle: `${name} asks to share locations both ways.`,
-          button: 'Share both ways',
-          tap: () => run(() => locations.share(memberId, ctx, name), `Sharing with ${name}, both ways`),
-        }
-      : locations.asked.has(memberId)
-        ? {
-            subtitle: `Asked. Waiting for ${name} to say yes.`,
-            button: 'Cancel',
-            tap: () => run(() => locations.stop(memberId), `Asking ${name} no longer`),
-          }
-        : {
-            subtitle: `Ask ${name} to share locations: you would each see the other's.`,
-            button: 'Ask',
-            tap: () => run(() => locations.share(memberId, ctx, name), `Asked ${name}`),
-          }
+  const friends = profile?.mutualFriends === true
 
   return (
-    <AccountPage title={name}>
-      <VantoCard>
-        <Box sx={{ display: 'flex', justifyContent: 'center', mb: 1.5 }}>
-          <MemberPicture memberId={memberId} name={name} radius={56} showStatus />
-        </Box>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, flexWrap: 'wrap' }}>
-          <Typography component="h2" variant="titleLarge" sx={{ fontWeight: 700, color: s.onSurface }}>
-            {name}
-          </Typography>
-          <BlockedBadge memberId={memberId} />
-        </Box>
-        {pin !== null && (
-          <Typography variant="bodyMedium" sx={{ color: s.onSurfaceVariant }}>
-            {pin}
-          </Typography>
-        )}
-        <Box sx={{ mt: 2, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1 }}>
-          {incoming !== null ? (
-            <>
-              <Typography sx={{ textAlign: 'center' }}>{name} wants to be your friend.</Typography>
-              <Box sx={{ display: 'flex', gap: 1 }}>
-                <Button
-                  variant="outlined"
-                  disabled={busy}
-                  onClick={() => void run(() => requests.decline(incoming), 'Declined.')}
-                >
-                  Decline
-                </Button>
-                <Button
-                  variant="contained"
-                  disabled={busy}
-                  onClick={() => void run(() => requests.accept(incoming), 'You are Vanto One friends now.')}
-                >
-                  Accept
-                </Button>
-              </Box>
-            </>
-          ) : friends ? (
-            <Typography sx={{ fontWeight: 700, color: s.primary }}>Friends</Typography>
-          ) : outgoing?.status === 'pending' ? (
-            <Button variant="contained" disabled>
-              Requested
-            </Button>
-          ) : (
-            <Button
-              variant="contained"
-              disabled={busy}
-              startIcon={<PersonAddRounded />}
-              onClick={() =>
-                void run(() => requests.sendToMember(memberId).then(() => undefined), 'Request sent.')
-              }
-            >
-              Add friend
-            </Button>
-          )}
-        </Box>
-      </VantoCard>
-      <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap' }}>
-        <Button
-          variant="outlined"
-          disabled={busy || !known}
-          startIcon={<VisibilityOffRounded />}
-          onClick={toggleAppearOffline}
-          sx={{ flex: '1 1 100%' }}
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
+      <VantoAppBar
+        title={shownName}
+        actions={<BarAction icon={RefreshRounded} label="Refresh" onPressed={() => page.refresh()} />}
+      />
+      <Box component="main" sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+        <Box
+          sx={{
+            maxWidth: 560,
+            mx: 'auto',
+            px: '16px',
+            pt: '4px',
+            pb: '24px',
+            display: 'flex',
+            flexDirection: 'column',
+          }}
         >
-          Appear offline
-          {appearOffline && (
-            <Box component="span" sx={{ ml: 1 }}>
-              <VantoOnOffPill on />
+          <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'flex-start' }}>
+            <MemberPageHeader memberId={memberId} profile={profile} name={shownName} />
+            {pin !== null && pin !== '' && (
+              <>
+                <Box sx={{ width: 24, flex: 'none' }} />
+                <PinQrThumb pin={pin} name={shownName} />
+                <Box sx={{ width: 12, flex: 'none' }} />
+                <VantoActionCircle
+                  action={VantoAction.share}
+                  size={40}
+                  label="Share their profile"
+                  onTap={share}
+                />
+              </>
+            )}
+          </Box>
+          <NewPictureNotice memberId={memberId} name={shownName} onUseIt={() => void actions.useTheirs()} />
+          <Gap height={24} />
+          {page.error !== null && (
+            <Typography
+              role="alert"
+              variant="bodyMedium"
+              sx={{ textAlign: 'center', color: s.error, mb: '12px' }}
+            >
+              {page.error}
+            </Typography>
+          )}
+          {profile === null && page.error === null && (
+            <Box sx={{ display: 'flex', justifyContent: 'center', py: '16px' }}>
+              <CircularProgress aria-label="Loading their profile" />
             </Box>
           )}
-        </Button>
-        <Button
-          variant="outlined"
-          color="error"
-          disabled={busy || !known}
-          startIcon={<BlockRounded />}
-          onClick={() =>
-            blockedAlways ? void run(() => blocked.unblock(memberId), 'Unblocked.') : void block()
-          }
-          sx={{ flex: 1 }}
-        >
-          {!blocked.isBlocked(memberId) ? 'Block' : blockedAlways ? 'Unblock' : 'Block always'}
-        </Button>
-        <Button
-          variant="outlined"
-          color="error"
-          disabled={busy || !known}
-          startIcon={<TimerOutlined />}
-          onClick={() => void temporaryBlock()}
-          sx={{ flex: '1 1 100%' }}
-        >
-          {until === null ? 'Temporary block' : `Blocked until ${blockedUntilText(until)} · Unblock`}
-        </Button>
-      </Box>
-      <VantoCard>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
-          <LocationOnOutlined sx={{ color: s.onSurfaceVariant }} />
-          <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography variant="bodyLarge" sx={{ color: s.onSurface }}>
-              Share location both ways
-            </Typography>
-            <Typography variant="bodySmall" sx={{ color: s.onSurfaceVariant }}>
-              {share.subtitle}
-            </Typography>
-          </Box>
-          {busy ? (
-            <VantoBusyDot size={18} />
-          ) : (
-            <Button variant="text" onClick={() => void share.tap()}>
-              {share.button}
-            </Button>
+          {profile !== null && !friends && (
+            <FriendActions page={page} incoming={requests.incomingFrom(memberId)} />
           )}
+          {profile !== null &&
+            MemberProfilePage.topCards.map((card, i) => (
+              <Fragment key={`top${i}`}>
+                <Gap height={12} />
+                {card(ctx, memberId)}
+              </Fragment>
+            ))}
+          {profile !== null && (
+            <>
+              <Gap height={12} />
+              <HowYouSeeThemCard page={page} actions={actions} ctx={ctx} />
+            </>
+          )}
+          {MemberProfilePage.cards.map((card, i) => (
+            <Fragment key={`card${i}`}>
+              <Gap height={12} />
+              {card(ctx, memberId)}
+            </Fragment>
+          ))}
+          {profile !== null && friends && (
+            <>
+              <Gap height={12} />
+              <BatteryCard page={page} />
+              <Gap height={12} />
+              <LocationCard memberId={memberId} tile={null} />
+            </>
+          )}
+          <ActionRows page={page} ctx={ctx} />
         </Box>
-      </VantoCard>
-    </AccountPage>
+      </Box>
+    </Box>
   )
+}
+
+/** Cards another feature shows on every member page: after the friend actions, after "How you see them". */
+MemberProfilePage.topCards = [] as CardBuilder[]
+MemberProfilePage.cards = [] as CardBuilder[]
+/** What Refresh runs besides the page's own loads. */
+MemberProfilePage.onRefresh = [] as (() => Promise<unknown>)[]
+onReset(() => {
+  MemberProfilePage.topCards = []
+  MemberProfilePage.cards = []
+  MemberProfilePage.onRefresh = []
+})
+
+function memberRoute(props: MemberProfilePageProps): PageRoute<unknown> {
+  return new PageRoute({
+    builder: () => <MemberProfilePage {...props} />,
+    settings: { name: `/member/${props.memberId}` },
+  })
 }
 
 /** Opens the member's page; settles when it is closed. */
 MemberProfilePage.open = (ctx: UiContext, props: MemberProfilePageProps): Promise<unknown> =>
-  ctx.navigator.push(
-    new PageRoute({
-      builder: () => <MemberProfilePage {...props} />,
-      settings: { name: `/member/${props.memberId}` },
-    }),
-  )
+  ctx.navigator.push(memberRoute(props))
+
+/** The member's page with only their id, as the friend-requests bar opens it. */
+MemberProfilePage.pushMemberPage = (navigator: NavigatorState, memberId: number): Promise<unknown> =>
+  navigator.push(memberRoute({ memberId }))
+
+/** The user's own profile page, titled "Profile", as the profile icon opens it. */
+MemberProfilePage.pushOwnProfile = (navigator: NavigatorState): Promise<void> => pushOwnProfile(navigator)
