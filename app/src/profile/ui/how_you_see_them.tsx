@@ -51,6 +51,7 @@ export async function askNameForThem(
   const initial = current?.trim() ?? ''
   const answer = await showVantoTextDialog(ctx, 'name', 'Save', 'Your name for them', {
     allowEmpty: true,
+    label: 'Name',
     maxLength: NAME_FOR_THEM_MAX,
     initial,
     hint,
@@ -235,7 +236,7 @@ export function HowYouSeeThemCard({
           variant="outlined"
           startIcon={<EditOutlined />}
           disabled={page.busy}
-          sx={{ minHeight: 40 }}
+          sx={{ minHeight: 40, width: 'auto', flex: 'none' }}
           onClick={() => openEditSheet(ctx, page, actions)}
         >
           Edit
@@ -310,7 +311,12 @@ function openEditSheet(ctx: UiContext, page: MemberPageState, actions: Actions):
               title={`${name} has a new picture`}
               onTap={then(actions.useTheirs)}
               trailing={
-                <Button variant="outlined" sx={{ minHeight: 40 }} tabIndex={-1} component="span">
+                <Button
+                  variant="outlined"
+                  sx={{ minHeight: 40, width: 'auto', flex: 'none' }}
+                  tabIndex={-1}
+                  component="span"
+                >
                   Use it
                 </Button>
               }

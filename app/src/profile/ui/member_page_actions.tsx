@@ -104,7 +104,7 @@ export function FriendActions({ page, incoming }: { page: MemberPageState; incom
         <Button
           variant="outlined"
           disabled={page.busy}
-          sx={{ minHeight: 40 }}
+          sx={{ minHeight: 40, width: 'auto' }}
           onClick={() => void page.run(() => requests.decline(incoming), 'Declined.')}
         >
           Decline
@@ -113,13 +113,14 @@ export function FriendActions({ page, incoming }: { page: MemberPageState; incom
           variant="contained"
           disableElevation
           disabled={page.busy}
+          sx={{ width: 'auto' }}
           onClick={() => void page.run(() => requests.accept(incoming), 'You are Vanto One friends now.')}
         >
           Accept
         </Button>
       </>
     ) : offer === 'requested' ? (
-      <Button variant="contained" disableElevation disabled>
+      <Button variant="contained" disableElevation disabled sx={{ width: 'auto' }}>
         Requested
       </Button>
     ) : (
@@ -128,6 +129,7 @@ export function FriendActions({ page, incoming }: { page: MemberPageState; incom
         disableElevation
         disabled={page.busy}
         startIcon={<PersonAddRounded />}
+        sx={{ width: 'auto' }}
         onClick={() => void page.run(() => requests.sendToMember(profile.userId), 'Request sent.')}
       >
         Add friend

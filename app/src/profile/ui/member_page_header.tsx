@@ -246,7 +246,7 @@ export function NewPictureNotice({
         </Typography>
         <Typography variant="bodySmall">{line}</Typography>
       </Box>
-      <Button variant="outlined" sx={{ minHeight: 40, flex: 'none' }} onClick={onUseIt}>
+      <Button variant="outlined" sx={{ minHeight: 40, width: 'auto', flex: 'none' }} onClick={onUseIt}>
         Use it
       </Button>
       <VantoTooltip title="Keep yours">
