@@ -109,7 +109,7 @@ test('a friend request by pin, a block for an hour, and appearing offline to eve
 
   // Ann blocks Bob for an hour from his page.
   await ann.page.getByRole('button', { name: /^Bob/ }).click()
-  await expect(ann.page.getByRole('heading', { name: 'Bob', level: 2 })).toBeVisible()
+  await expect(ann.page.getByRole('heading', { name: 'Bob', level: 1 })).toBeVisible()
   await expect(ann.page.getByRole('button', { name: 'Block', exact: true })).toBeEnabled()
   await ann.page.getByRole('button', { name: 'Block', exact: true }).click()
   await ann.page.getByRole('button', { name: '1 hour' }).click()
@@ -133,7 +133,11 @@ test('a friend request by pin, a block for an hour, and appearing offline to eve
   await expect(ann.page.getByRole('button', { name: 'Block', exact: true })).toBeEnabled()
   await expect(ann.page.getByText(/^Blocked till/)).toHaveCount(0)
 
-  // Ann agrees; hidden from everyone, she leaves his list and cannot be woken by him.
+  // Ann agrees in the Location card; hidden from everyone, she leaves his list and cannot be woken by him.
+  await ann.page
+    .getByRole('main')
+    .getByRole('button', { name: /^Location/ })
+    .click()
   await ann.page.getByRole('button', { name: 'Share both ways' }).click()
   await expect(ann.page.getByText('Sharing with Bob, both ways')).toBeVisible()
   await ann.page.goBack()

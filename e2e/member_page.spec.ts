@@ -116,7 +116,11 @@ function polledAt(dataDir: string, memberId: number): string | null {
 /** Opens a fold card of the page unless it is open. */
 async function unfold(page: Page, title: RegExp) {
   const card = main(page).getByRole('button', { name: title }).first()
-  if ((await card.getAttribute('aria-expanded')) !== 'true') await card.tap()
+  if ((await card.getAttribute('aria-expanded')) === 'true') return
+  await card.tap()
+  await expect(card).toHaveAttribute('aria-expanded', 'true')
+  // The card grows open: what it holds is tapped once it stands still.
+  await page.waitForTimeout(400)
 }
 
 test('a member page: friendship, appearing offline, blocks, battery, a report, and how Ann sees Bob', async ({

@@ -5,7 +5,6 @@ import LocationOnOutlined from '@mui/icons-material/LocationOnOutlined'
 import RefreshRounded from '@mui/icons-material/RefreshRounded'
 import { Box, IconButton, Typography } from '@mui/material'
 import { useTheme } from '@mui/material/styles'
-import type { ReactNode } from 'react'
 
 import { MutualLocations } from '../../account/services/mutual_locations'
 import type { MemberBattery } from '../../battery/services/member_batteries'
@@ -18,6 +17,7 @@ import { VantoBusyDot } from '../../ui/vanto_busy_dot'
 import { VantoTooltip } from '../../ui/vanto_tooltip'
 import { BatteryShares } from '../services/battery_shares'
 import { BatteryShareTile } from './battery_share_tile'
+import { LocationShareTile } from './location_share_tile'
 import type { MemberPageState } from './member_page_state'
 import { agoText } from './member_texts'
 
@@ -96,8 +96,7 @@ export function BatteryCard({ page }: { page: MemberPageState }) {
   )
 }
 
-/** The Location card; `tile` is the share's own control. */
-export function LocationCard({ memberId, tile }: { memberId: number; tile: ReactNode }) {
+export function LocationCard({ memberId, name }: { memberId: number; name: string }) {
   const locations = MutualLocations.instance
   useListenable(locations)
   return (
@@ -107,7 +106,7 @@ export function LocationCard({ memberId, tile }: { memberId: number; tile: React
       title="Location"
       subtitle={locationSummary(locations, memberId)}
     >
-      {tile}
+      <LocationShareTile memberId={memberId} name={name} />
     </VantoFoldCard>
   )
 }

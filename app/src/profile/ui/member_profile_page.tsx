@@ -147,7 +147,7 @@ export function MemberProfilePage({ memberId, name, publicPin }: MemberProfilePa
               <Gap height={12} />
               <BatteryCard page={page} />
               <Gap height={12} />
-              <LocationCard memberId={memberId} tile={null} />
+              <LocationCard memberId={memberId} name={shownName} />
             </>
           )}
           <ActionRows page={page} ctx={ctx} />
