@@ -5,7 +5,7 @@ import userEvent from '@testing-library/user-event'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 
 import { DeviceAccount } from '../../account/services/account_store'
-import { FriendRequest, FriendRequests } from '../../account/services/friend_requests'
+import { FriendRequests } from '../../account/services/friend_requests'
 import { VantoAccount } from '../../account/services/vanto_account'
 import { nodeLaneTransport } from '../../api_client/services/node_lane_transport'
 import { SharedHttp } from '../../api_client/services/shared_http'
@@ -223,17 +223,19 @@ describe('MemberProfilePage over a scripted server', () => {
     expect(puts()).toEqual([{ displayName: 'Bumble' }, { displayName: null }])
   })
 
-  const asked = () => {
-    const request = { id: 9, userId: BOB, publicPin: 'V4242', status: 'pending' }
-    server.route('GET', '/api/friendrequests', { body: { incoming: [request], outgoing: [] } })
-    act(() => {
-      FriendRequests.instance.incoming = [new FriendRequest(9, BOB, null, 'V4242', 'pending', 'pin', null)]
+  /** Bob has asked the user; with `sent`, the user has asked Bob too. */
+  const asked = async (sent = false) => {
+    const request = (id: number) => ({ id, userId: BOB, publicPin: 'V4242', status: 'pending' })
+    server.route('GET', '/api/friendrequests', {
+      body: { incoming: [request(9)], outgoing: sent ? [request(10)] : [] },
     })
+    await act(() => FriendRequests.instance.refresh())
+    expect(FriendRequests.instance.incomingFrom(BOB)).not.toBeNull()
   }
 
   it('is titled with the pin of their request until the profile comes', async () => {
     serve({})
-    asked()
+    await asked()
     server.route('GET', `/api/users/${BOB}/profile`, { hang: true })
     openPage(() => <MemberProfilePage memberId={BOB} />)
     expect(await screen.findByRole('heading', { name: 'V4242', level: 1 })).toBeTruthy()
@@ -243,10 +245,8 @@ describe('MemberProfilePage over a scripted server', () => {
 
   it('offers to answer their request, even with one sent to them', async () => {
     serve({})
-    asked()
-    act(() => {
-      FriendRequests.instance.outgoing = [new FriendRequest(10, BOB, null, 'V4242', 'pending', 'pin', null)]
-    })
+    await asked(true)
+    expect(FriendRequests.instance.outgoingTo(BOB)).not.toBeNull()
     openPage(() => <MemberProfilePage memberId={BOB} />)
     expect(await screen.findByRole('heading', { name: 'Bob', level: 1 })).toBeTruthy()
     expect(screen.getByText('Bob wants to be your friend.')).toBeTruthy()
