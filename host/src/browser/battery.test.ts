@@ -60,4 +60,25 @@ describe('the battery service', () => {
     expect(await settings.get('batteryLastReport')).toMatch(/ 15%, charging$/)
     battery.stop()
   })
+
+  it('sends one report for a check made while the first report is on its way', async () => {
+    const settings = new HostSettings(new SuiteDb(uniqueName('vanto-suite')))
+    let reports = 0
+    let answer!: () => void
+    vi.stubGlobal('fetch', async (url: string) => {
+      if (new URL(url).pathname !== '/api/battery/report') return new Promise(() => {})
+      reports++
+      await new Promise<void>((resolve) => (answer = resolve))
+      return new Response('{}', { status: 200 })
+    })
+    const battery = new BrowserBattery(settings, async () => 'tok', 'http://phone.test')
+    await settings.set('batteryLevel', 55)
+    const first = battery.check()
+    await vi.waitFor(() => expect(reports).toBe(1))
+    const second = battery.check()
+    await new Promise((resolve) => setTimeout(resolve, 50))
+    answer()
+    await Promise.all([first, second])
+    expect(reports).toBe(1)
+  })
 })

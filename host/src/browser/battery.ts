@@ -25,6 +25,7 @@ export class BrowserBattery {
   #token = ''
   #reported: string | null = null
   #asking = false
+  #checking = false
   #system: SystemBattery | null | undefined = undefined
   #timer: ReturnType<typeof setInterval> | null = null
 
@@ -67,8 +68,13 @@ export class BrowserBattery {
     }
   }
 
-  /** Reports when signed in and the reading (or the member) changed; starts holding the asks call. */
+  /**
+   * Reports when signed in and the reading (or the member) changed; starts holding the asks call. A check
+   * while one runs is left out (unless forced by an ask), so a slow report is never sent twice.
+   */
   async check(force = false): Promise<void> {
+    if (this.#checking && !force) return
+    this.#checking = true
     try {
       const token = (await this.readToken()) ?? ''
       if (token !== this.#token) {
@@ -82,6 +88,8 @@ export class BrowserBattery {
       if (!this.#asking) void this.#holdAsks()
     } catch {
       // The next check tries again.
+    } finally {
+      this.#checking = false
     }
   }
 

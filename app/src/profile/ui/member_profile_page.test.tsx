@@ -7,6 +7,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { DeviceAccount } from '../../account/services/account_store'
 import { FriendRequests } from '../../account/services/friend_requests'
 import { VantoAccount } from '../../account/services/vanto_account'
+import { ApiError, ApiException } from '../../api_client/services/api_exception'
 import { nodeLaneTransport } from '../../api_client/services/node_lane_transport'
 import { SharedHttp } from '../../api_client/services/shared_http'
 import { MemberBattery } from '../../battery/services/member_batteries'
@@ -83,7 +84,11 @@ describe('the battery rule after the first load', () => {
     vi.useRealTimers()
   })
 
-  function pageWith(lastReached: string, readingAgeS: number | null) {
+  function pageWith(
+    lastReached: string,
+    readingAgeS: number | null,
+    profileAnswer: () => Promise<object> = async () => ({ userId: 7, mutualFriends: true, lastReached }),
+  ) {
     const loads: number[] = []
     const waker = { woken: new Emitter<number>(), wake: vi.fn(async () => [] as number[]) }
     const batteries = {
@@ -94,8 +99,9 @@ describe('the battery rule after the first load', () => {
     const client = {
       host: 'vanto.test',
       get: vi.fn(async (path: string) => {
-        if (path.endsWith('/profile')) loads.push(NOW)
-        return path.endsWith('/profile') ? { userId: 7, mutualFriends: true, lastReached } : {}
+        if (!path.endsWith('/profile')) return {}
+        loads.push(NOW)
+        return profileAnswer()
       }),
     }
     const services = {
@@ -160,6 +166,34 @@ describe('the battery rule after the first load', () => {
     waker.woken.emit(7)
     expect(waker.woken.size).toBe(0)
   })
+  it.each([
+    [
+      'a 404',
+      new ApiException(ApiError.missing, 'Gone.', { status: 404 }),
+      "This Vanto Suite member can't be found.",
+    ],
+    ['another refusal', new ApiException(ApiError.server, 'Try later.', { status: 503 }), 'Try later.'],
+    ['no network', new TypeError('fetch failed'), 'Could not reach vanto.test.'],
+  ])(
+    'a load failing with %s says so, keeps the profile shown, and a good load clears it',
+    async (_, error, text) => {
+      let fail = false
+      const { page, loads } = pageWith('now', null, async () => {
+        if (fail) throw error
+        return { userId: 7, publicNickname: 'Bob' }
+      })
+      page.start()
+      await vi.waitFor(() => expect(page.profile?.publicNickname).toBe('Bob'))
+      fail = true
+      await page.load()
+      expect([page.error, page.profile?.publicNickname]).toEqual([text, 'Bob'])
+      fail = false
+      await page.load()
+      expect(page.error).toBeNull()
+      expect(loads).toHaveLength(3)
+      page.stop()
+    },
+  )
 })
 
 describe('MemberProfilePage over a scripted server', () => {
