@@ -160,6 +160,23 @@ describe('pickPeople', () => {
     expect(await answer).toBeNull()
   })
 
+  it('draws only the rows in view of a long list, and the search still reaches every friend', async () => {
+    // jsdom lays nothing out: the list and each row are given a height.
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(640)
+    vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(64)
+    const many = Array.from({ length: 300 }, (_, i) => friend(1000 + i, `Friend ${1000 + i}`, `V${1000 + i}`))
+    const answer = open([1299], 'Share your battery with…', world(many))
+    // The one ticked at opening leads.
+    expect(await screen.findByRole('checkbox', { name: /^Friend 1299/ })).toBeTruthy()
+    const drawn = screen.getAllByRole('listitem').length
+    expect(drawn).toBeGreaterThan(5)
+    expect(drawn).toBeLessThan(40)
+    await userEvent.type(screen.getByPlaceholderText('Search by name or pin'), 'V1250')
+    await userEvent.click(await screen.findByRole('checkbox', { name: /^Friend 1250/ }))
+    await userEvent.click(done())
+    expect(await answer).toEqual([1250, 1299])
+  })
+
   it('with nobody to list says so and opens nothing', async () => {
     const given = world([])
     const shown = vi.spyOn(NotificationBar, 'show')

@@ -6,6 +6,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 
 import { DeviceAccount } from '../../account/services/account_store'
 import { VantoAccount } from '../../account/services/vanto_account'
+import { VantoFriend, VantoFriends } from '../../friends/services/vanto_friends'
 import { nodeLaneTransport } from '../../api_client/services/node_lane_transport'
 import { SharedHttp } from '../../api_client/services/shared_http'
 import { openPage, sentBody } from '../../test/account_pages'
@@ -171,6 +172,52 @@ describe('appearing offline', () => {
       { appear_offline: true },
       { appear_offline: false },
     ])
+  })
+})
+
+describe('the who-can-see card', () => {
+  it('opens the picker on the current "only" list, changes nothing when closed, and saves what is picked', async () => {
+    serve({ picture_visibility: 'only' })
+    server.route('GET', '/api/user/visibility', { body: { picture: { only: [20], except: [] } } })
+    server.route('PUT', '/api/user/visibility/picture', { body: { only: [10, 20], except: [] } })
+    await signIn()
+    VantoFriends.provide(
+      new VantoFriends(VantoAccount.instance, undefined, undefined, {
+        friends: [
+          new VantoFriend(20, true, null, 'Bob', 'V20', null, null),
+          new VantoFriend(10, true, null, 'Ann', 'V10', null, null),
+        ],
+      }),
+    )
+    openPage(() => <VantoProfilePage />)
+    const card = await screen.findByRole('button', { name: /^Who can see(?! my)/ })
+    if (card.getAttribute('aria-expanded') !== 'true') await userEvent.click(card)
+    const row = () => screen.getByRole('button', { name: /^Profile picture/ })
+    await waitFor(() => expect(row().textContent).toContain('1 friend'))
+    const choose = async () => {
+      await userEvent.click(row())
+      await userEvent.click(await screen.findByText('Pick the friends who see it'))
+      await screen.findByRole('heading', { name: 'Only these friends see it' })
+    }
+
+    await choose()
+    expect((screen.getByRole('checkbox', { name: /^Bob/ }) as HTMLInputElement).checked).toBe(true)
+    expect((screen.getByRole('checkbox', { name: /^Ann/ }) as HTMLInputElement).checked).toBe(false)
+    await tap('Close')
+    await waitFor(() =>
+      expect(screen.queryByRole('heading', { name: 'Only these friends see it' })).toBeNull(),
+    )
+    expect(server.hits('PUT', '/api/user/visibility/picture')).toEqual([])
+    expect(screen.queryByText('Saved')).toBeNull()
+
+    await choose()
+    await userEvent.click(screen.getByRole('checkbox', { name: /^Ann/ }))
+    await tap('Done (2)')
+    await banner('Saved')
+    expect(server.hits('PUT', '/api/user/visibility/picture').map(sentBody)).toEqual([
+      { mode: 'only', userIds: [10, 20] },
+    ])
+    await waitFor(() => expect(row().textContent).toContain('2 friends'))
   })
 })
 
