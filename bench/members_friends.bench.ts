@@ -8,42 +8,21 @@ import { performance } from 'node:perf_hooks'
 import { buildServer } from '../server/src/app'
 import type { NewMember } from '../server/src/db/schema'
 import { dropTestDatabase, type TestDialect, testSettings } from '../server/tests/_util'
+import { benchMember } from './member_rows'
 
 const FRIENDS = 500
 const ROUNDS = 40
 const MODES = ['everyone', 'friends', 'only', 'except'] as const
 
 function row(id: number, at: string): NewMember {
-  return {
-    id,
-    handle: `bench${id}`,
-    handle_norm: `bench${id}`,
-    salt: '00',
-    new_device_passwords: 1,
-    nickname: `Friend ${id}`,
-    email: null,
-    phone: null,
-    email_verified: 0,
-    phone_verified: 0,
-    preferred_colour: id % 16,
+  return benchMember(id, at, {
     picture_visibility: MODES[id % 4]!,
     last_online_visibility: MODES[(id >> 2) % 4]!,
     device_online_visibility: MODES[(id >> 4) % 4]!,
-    route_friends_broadcasts: 0,
-    is_moderator: 0,
     appear_offline: id % 11 === 0 ? 1 : 0,
-    suspended: 0,
-    suspended_until: null,
-    suspend_reason: null,
-    created_at: at,
-    last_sign_in_at: null,
-    practised_at: null,
-    last_online_at: at,
-    last_reached_at: at,
     hidden_since: id % 11 === 0 ? at : null,
     picture_at: at,
-    battery_polled_at: null,
-  }
+  })
 }
 
 async function timed(rounds: number, work: () => Promise<unknown>): Promise<number> {
