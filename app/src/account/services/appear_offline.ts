@@ -20,6 +20,8 @@ export class AppearOffline extends ChangeNotifier {
   everyone = false
   toPeer = new Map<number, boolean>()
   loaded = false
+  /** Counts the changes made here, so a read begun before one does not undo it. */
+  #changes = 0
   /** The member the flags belong to; a new member starts from nothing and reads their own stored copy. */
   readonly member: MemberFollower
 
@@ -55,13 +57,18 @@ export class AppearOffline extends ChangeNotifier {
     return this.everyone || this.toPeer.get(memberId) === true
   }
 
-  /** The stored copy (first call for the member), then the server's everyone flag; never fails. */
+  /**
+   * The stored copy (first call for the member), then the server's everyone flag; never fails. A change
+   * made while either was being read is newer than what they hold, and stands.
+   */
   async load(): Promise<void> {
     const memberId = this.memberId
+    const changes = this.#changes
+    const stale = () => this.memberId !== memberId || this.#changes !== changes
     if (!this.loaded) {
       this.loaded = true
       const [everyone, toPeer] = await this.readStored(memberId)
-      if (this.memberId !== memberId) return
+      if (stale()) return
       this.everyone = everyone
       this.toPeer = toPeer
       this.notifyListeners()
@@ -70,7 +77,7 @@ export class AppearOffline extends ChangeNotifier {
     if (token === '') return
     try {
       const profile = await this.account.service.client.get('/api/user', { token })
-      if (this.memberId !== memberId) return
+      if (stale()) return
       this.applyEveryone(profile.appear_offline === true || profile.appear_offline === 1)
     } catch (e) {
       debugError('appear offline: ', e)
@@ -78,6 +85,7 @@ export class AppearOffline extends ChangeNotifier {
   }
 
   applyEveryone(on: boolean): void {
+    this.#changes++
     if (on === this.everyone) return
     this.everyone = on
     this.notifyListeners()
@@ -85,6 +93,7 @@ export class AppearOffline extends ChangeNotifier {
   }
 
   setFor(memberId: number, on: boolean): void {
+    this.#changes++
     if (this.toPeer.get(memberId) === on) return
     this.toPeer.set(memberId, on)
     this.notifyListeners()

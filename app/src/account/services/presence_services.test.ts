@@ -85,6 +85,19 @@ describe('AppearOffline', () => {
     expect([hidden.everyone, hidden.people]).toEqual([true, [5]])
   })
 
+  it('keeps a change made while its stored copy and the server were being read', async () => {
+    server.route('GET', '/api/user', { body: { appear_offline: false } })
+    const hidden = new AppearOffline(signedIn())
+    const loading = hidden.load()
+    hidden.applyEveryone(true)
+    hidden.setFor(5, true)
+    await loading
+    expect([hidden.everyone, hidden.people]).toEqual([true, [5]])
+    // A load begun after the change takes the server's word.
+    await hidden.load()
+    expect(hidden.everyone).toBe(false)
+  })
+
   it('appears online to one member hidden only by everyone with the PATCH alone', async () => {
     server.route('PATCH', '/api/user', { body: {} })
     const before = server.hits('PATCH', '/api/user').length
