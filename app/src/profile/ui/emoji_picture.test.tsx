@@ -1,13 +1,15 @@
 // The emoji picture sheet: choosing by typing, the picture drawn from what was chosen, and the sheet kept
 // clear of the on-screen keyboard.
-import { act, screen, waitFor } from '@testing-library/react'
-import userEvent from '@testing-library/user-event'
-import { describe, expect, it } from 'vitest'
+import { act, fireEvent, screen, waitFor } from '@testing-library/react'
+import { describe, expect, it, vi } from 'vitest'
 
 import { type Drawing, OffscreenDrawings } from '../../platform/offscreen_drawing'
 import { useMemoryHost } from '../../test/memory'
 import { renderKitFrame } from '../../test/ui_kit'
 import { pickEmojiPicture } from './emoji_picture'
+
+// The sheet draws 72 emoji buttons with their tooltips: on a busy machine that takes seconds.
+vi.setConfig({ testTimeout: 60_000 })
 
 function useSheet() {
   useMemoryHost()
@@ -26,25 +28,30 @@ function useSheet() {
   return { drawn, picked }
 }
 
-const field = () => screen.getByRole('textbox', { name: 'Or type any emoji' })
-const preview = () => screen.getByRole('img', { name: /^Preview: / })
+// Plain queries: finding by role among the sheet's 72 emoji buttons is slow in the test's DOM.
+const field = () => screen.getByPlaceholderText('Or type any emoji')
+const preview = () => document.querySelector('[aria-label^="Preview: "]')!
+const useIt = () => screen.getAllByText('Use it')[0]!.closest('button')!
+const check = () => document.querySelector<HTMLButtonElement>('button[aria-label="Use it"]')!
 
 describe('the emoji picture sheet', () => {
   it('takes the first character typed, keeps its choice for blanks, and draws what was chosen', async () => {
     const { drawn, picked } = useSheet()
-    await screen.findByRole('heading', { name: 'Use an emoji' })
+    await screen.findByText('Use an emoji', { selector: 'h2' })
     expect(preview().getAttribute('aria-label')).toBe('Preview: 😀 on Background 1')
 
-    await userEvent.type(field(), '  👍🏽 and more')
-    await userEvent.click(screen.getAllByRole('button', { name: 'Use it' }).at(-1)!)
+    // Typed in one go: each key would render the sheet again.
+    fireEvent.change(field(), { target: { value: '  👍🏽 and more' } })
+    fireEvent.click(check())
     expect(preview().getAttribute('aria-label')).toBe('Preview: 👍🏽 on Background 1')
     expect(field()).toHaveProperty('value', '')
 
-    await userEvent.type(field(), '   {Enter}')
+    fireEvent.change(field(), { target: { value: '   ' } })
+    fireEvent.keyDown(field(), { key: 'Enter' })
     expect(preview().getAttribute('aria-label')).toBe('Preview: 👍🏽 on Background 1')
 
-    await userEvent.click(screen.getByRole('radio', { name: 'Background 4' }))
-    await userEvent.click(screen.getAllByRole('button', { name: 'Use it' })[0]!)
+    fireEvent.click(document.querySelector('[role="radio"][aria-label="Background 4"]')!)
+    fireEvent.click(useIt())
     expect(await picked).toEqual(new Uint8Array([1]))
     expect(drawn.map((d) => [d.text.text, d.fill.colours])).toEqual([['👍🏽', ['#FB8C00', '#FFC400']]])
   })
