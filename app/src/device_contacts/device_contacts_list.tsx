@@ -67,6 +67,9 @@ export interface ContactSection {
 // above and below, the two lines' heights at the text scale) and the header. Close guesses keep rows that
 // are measured as they scroll in from moving the ones on screen.
 const HEADER_ESTIMATE = 54
+// Every slot shares one class; its place goes into the element's own style, since a place in `sx` made
+// a new class, inserted into the page, for each row that scrolled in.
+const SLOT_LOOK = { position: 'absolute', top: 0, left: 0, width: '100%', pointerEvents: 'auto' } as const
 const rowEstimate = (textScale: number) => 16 + Math.max(40, (24 + 20) * textScale)
 
 export function DeviceContactsList({
@@ -289,14 +292,8 @@ function SectionView({ section, open, onToggle, scrollElement }: SectionViewProp
       role={row ? 'listitem' : undefined}
       aria-setsize={row ? entries.length : undefined}
       aria-posinset={row ? item.index : undefined}
-      sx={{
-        position: 'absolute',
-        top: 0,
-        left: 0,
-        width: '100%',
-        transform: `translateY(${item.start - offset}px)`,
-        pointerEvents: 'auto',
-      }}
+      sx={SLOT_LOOK}
+      style={{ transform: `translateY(${item.start - offset}px)` }}
     >
       {row ? (
         <ContactRow
