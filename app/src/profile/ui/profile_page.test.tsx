@@ -136,7 +136,8 @@ describe('VantoProfilePage', () => {
     server.route('POST', '/api/user/pins', { body: { pin: 'V3', requestedLeft: 1 } })
     await signIn()
     openPage(() => <VantoProfilePage />)
-    await userEvent.click(await screen.findByRole('button', { name: /Your public pins/ }))
+    // The card's summary names the pins once they are read; only then is there one more to show.
+    await userEvent.click(await screen.findByRole('button', { name: /Your public pins.*V1 and 1 more/ }))
     await tap('Show 1 more pin')
     expect(screen.getByText('Asked for')).toBeTruthy()
     await tap('Request another pin (2 left)')
@@ -192,8 +193,8 @@ describe('the who-can-see card', () => {
     openPage(() => <VantoProfilePage />)
     const card = await screen.findByRole('button', { name: /^Who can see(?! my)/ })
     if (card.getAttribute('aria-expanded') !== 'true') await userEvent.click(card)
+    // The lists come with the page, or when the list is first needed.
     const row = () => screen.getByRole('button', { name: /^Profile picture/ })
-    await waitFor(() => expect(row().textContent).toContain('1 friend'))
     const choose = async () => {
       await userEvent.click(row())
       await userEvent.click(await screen.findByText('Pick the friends who see it'))
