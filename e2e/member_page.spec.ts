@@ -6,68 +6,18 @@
 import Database from 'better-sqlite3'
 import { join } from 'node:path'
 
-import type { APIRequestContext, Browser, Page } from '@playwright/test'
+import type { APIRequestContext, Page } from '@playwright/test'
 
-import type {} from '../host/src/browser/browser_host'
 import { expectAccessible } from './accessibility'
-import { expect, newHandle, registerPhone, shotPath, test } from './fixtures'
+import { expect, shotPath, test } from './fixtures'
+import { bearer, type Member, memberPhone } from './member_phones'
 
-const PHONE = { viewport: { width: 412, height: 892 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true }
 /** A 1×1 PNG: Bob's new picture. */
 const DOT = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADElEQVR4nGP4z8AAAAMBAQDJ/pLvAAAAAElFTkSuQmCC'
-
-interface Member {
-  userId: number
-  deviceToken: string
-  loginHandle: string
-  password: string
-  pin: string
-}
-
-const bearer = (m: Member) => ({ authorization: `Bearer ${m.deviceToken}` })
 
 async function call(request: APIRequestContext, m: Member, method: string, path: string, data?: object) {
   const answer = await request.fetch(path, { method, headers: bearer(m), ...(data ? { data } : {}) })
   return { status: answer.status(), json: (await answer.json()) as Record<string, unknown> }
-}
-
-/** A phone in its own browser context, signed in as a new member of that nickname, members on the home. */
-async function phone(browser: Browser, request: APIRequestContext, nickname: string, clock = false) {
-  const context = await browser.newContext(PHONE)
-  const page = await context.newPage()
-  if (clock) await page.clock.install()
-  await page.goto('/')
-  await page.waitForFunction(() => window.__vantoHost !== undefined)
-  await page.evaluate(async () => {
-    await window.__vantoHost!.contacts.clear()
-    await window.__vantoHost!.contacts.seed(3)
-    await window.__vantoHost!.contacts.setPermission('granted')
-    await window.__vantoHost!.host.preferences.set('contacts.showMembers', true)
-    await window.__vantoHost!.host.preferences.set('vanto.fold.contacts.home.members', true)
-  })
-  const account = await registerPhone(page, request, { loginHandle: newHandle(nickname.toLowerCase()) })
-  const member: Member = { ...account, pin: '' }
-  await request.patch('/api/user', { headers: bearer(member), data: { public_nickname: nickname } })
-  await request.post('/api/user/practice-login', {
-    headers: bearer(member),
-    data: { loginNumber: String(member.userId), loginHandle: member.loginHandle, password: member.password },
-  })
-  const pins = (await call(request, member, 'GET', '/api/user/pins')).json.pins as { pin: string }[]
-  member.pin = pins[0]!.pin
-  // The phone's own sign-in at the reload replaces its token: the test's calls go from a device of their own.
-  const signedIn = await request.post('/api/device/signin', {
-    data: {
-      androidId: `api-${member.loginHandle}`,
-      loginNumber: String(member.userId),
-      loginHandle: member.loginHandle,
-      password: member.password,
-    },
-  })
-  expect(signedIn.status()).toBe(200)
-  member.deviceToken = ((await signedIn.json()) as { deviceToken: string }).deviceToken
-  await page.reload()
-  await expect(page.getByRole('heading', { name: 'Contacts', exact: true })).toBeVisible()
-  return { context, page, member }
 }
 
 const panel = (page: Page) => page.getByRole('list', { name: 'Vanto Suite members' })
@@ -129,9 +79,9 @@ test('a member page: friendship, appearing offline, blocks, battery, a report, a
   server,
 }) => {
   test.setTimeout(360_000)
-  const a = await phone(browser, request, 'Ann', true)
-  const b = await phone(browser, request, 'Bob')
-  const c = await phone(browser, request, 'Cy')
+  const a = await memberPhone(browser, request, 'Ann', { clock: true })
+  const b = await memberPhone(browser, request, 'Bob')
+  const c = await memberPhone(browser, request, 'Cy')
   const [ann, bob, cy] = [a.member, b.member, c.member]
 
   // Bob asks Ann; she opens his page from her members panel, declines, then asks him herself.

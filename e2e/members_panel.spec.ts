@@ -9,9 +9,8 @@ import type { APIRequestContext, Browser, Page } from '@playwright/test'
 
 import type {} from '../host/src/browser/browser_host'
 import { expectAccessible } from './accessibility'
-import { expect, newHandle, registerPhone, shotPath, test } from './fixtures'
-
-const PHONE = { viewport: { width: 412, height: 892 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true }
+import { expect, newHandle, shotPath, test } from './fixtures'
+import { bearer, type Member, memberPhone } from './member_phones'
 
 /** An 8×8 PNG of one colour, so the pictures shown can be told apart. */
 function png(r: number, g: number, b: number): string {
@@ -40,56 +39,14 @@ const RING = { now: '#2ECC40', today: '#FF9800', none: '#B0B0B0' }
 const RED = png(220, 30, 30)
 const BLUE = png(30, 30, 220)
 
-interface Member {
-  userId: number
-  deviceToken: string
-  loginHandle: string
-  password: string
-  pin: string
-}
-
-const bearer = (m: Member) => ({ authorization: `Bearer ${m.deviceToken}` })
 const panel = (page: Page) => page.getByRole('list', { name: 'Vanto Suite members' })
 const row = (page: Page, name: string) => panel(page).getByRole('button', { name: new RegExp(`^${name}, `) })
 
-/** A phone in its own browser context, its account named and practised, members shown on the home. */
+/** A phone of a new member, the members card open. */
 async function phone(browser: Browser, request: APIRequestContext, nickname: string) {
-  const context = await browser.newContext(PHONE)
-  const page = await context.newPage()
-  await page.goto('/')
-  await page.waitForFunction(() => window.__vantoHost !== undefined)
-  await page.evaluate(async () => {
-    await window.__vantoHost!.contacts.clear()
-    await window.__vantoHost!.contacts.seed(3)
-    await window.__vantoHost!.contacts.setPermission('granted')
-    await window.__vantoHost!.host.preferences.set('contacts.showMembers', true)
-  })
-  const account = await registerPhone(page, request, { loginHandle: newHandle(nickname.toLowerCase()) })
-  const member = { ...account, pin: '' }
-  await request.patch('/api/user', { headers: bearer(member), data: { public_nickname: nickname } })
-  await request.post('/api/user/practice-login', {
-    headers: bearer(member),
-    data: { loginNumber: String(member.userId), loginHandle: member.loginHandle, password: member.password },
-  })
-  const pins = (await (await request.get('/api/user/pins', { headers: bearer(member) })).json()) as {
-    pins: { pin: string }[]
-  }
-  member.pin = pins.pins[0]!.pin
-  // The phone's own sign-in at the reload replaces its token: the test's calls go from a device of their own.
-  const signedIn = await request.post('/api/device/signin', {
-    data: {
-      androidId: `api-${member.loginHandle}`,
-      loginNumber: String(member.userId),
-      loginHandle: member.loginHandle,
-      password: member.password,
-    },
-  })
-  expect(signedIn.status()).toBe(200)
-  member.deviceToken = ((await signedIn.json()) as { deviceToken: string }).deviceToken
-  await page.reload()
-  await expect(page.getByRole('heading', { name: 'Contacts', exact: true })).toBeVisible()
-  await openPanel(page)
-  return { context, page, member }
+  const made = await memberPhone(browser, request, nickname)
+  await openPanel(made.page)
+  return made
 }
 
 /** Opens the members card (the kit remembers it open from then on). */
