@@ -74,7 +74,7 @@ async function main(): Promise<void> {
   void ContactsSettings.instance.load()
 
   // 9. The app's own sections on the contacts settings page.
-  ContactsSettingsPage.extraSettings = () => settingsSections()
+  ContactsSettingsPage.setExtraSettings(() => settingsSections())
   // 10. The one ContactStores over the cache.
   const stores = new ContactStores(cache, { account: () => VantoAccount.instance })
   ContactStores.provide(stores)
@@ -98,9 +98,10 @@ async function main(): Promise<void> {
   VantoAccount.instance.addListener(() => void VantoFriends.instance.refresh())
   // 13. The friend-requests bar opens a member's page, the appear-offline pill the own profile, and a
   // location share asks first to appear online to someone the user appears offline to.
-  FriendRequestsBar.openMember = (navigator, memberId) =>
-    void MemberProfilePage.pushMemberPage(navigator, memberId)
-  AppearOfflinePills.openProfile = (navigator) => void MemberProfilePage.pushOwnProfile(navigator)
+  FriendRequestsBar.setOpenMember(
+    (navigator, memberId) => void MemberProfilePage.pushMemberPage(navigator, memberId),
+  )
+  AppearOfflinePills.setOpenProfile((navigator) => void MemberProfilePage.pushOwnProfile(navigator))
   MutualLocations.setAskToAppearOnline((screen, memberId, name) =>
     askToAppearOnline(screen as UiContext, memberId, name),
   )

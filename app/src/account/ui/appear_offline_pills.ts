@@ -65,8 +65,8 @@ function follow(): void {
 }
 
 export const AppearOfflinePills = {
-  /** Set by the composition root: opens the user's own profile page. */
-  set openProfile(hook: ((navigator: NavigatorState) => void) | null) {
+  /** The composition root gives how the user's own profile page opens. */
+  setOpenProfile(hook: ((navigator: NavigatorState) => void) | null): void {
     openProfileHook = hook
   },
 

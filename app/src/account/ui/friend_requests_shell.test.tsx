@@ -44,7 +44,7 @@ const rows = () => document.querySelectorAll('[data-friend-request]').length
 
 describe('FriendRequestsBar', () => {
   afterEach(() => {
-    FriendRequestsBar.openMember = null
+    FriendRequestsBar.setOpenMember(null)
   })
 
   it('shows two requests and no button for two', () => {

@@ -20,9 +20,11 @@ import { AppearOfflinePills } from './appear_offline_pills'
 
 type OpenMember = (navigator: NavigatorState, memberId: number) => void
 
+let openMemberHook: OpenMember | null = null
+
 function openMember(memberId: number): void {
   const navigator = NavHistory.navigatorKey.current
-  const hook = FriendRequestsBar.openMember
+  const hook = openMemberHook
   if (navigator !== null && hook !== null) hook(navigator, memberId)
 }
 
@@ -36,7 +38,7 @@ function RequestRow({
   onAnswer: (action: 'accept' | 'decline') => void
 }) {
   const s = useTheme().vanto.scheme
-  const canOpen = FriendRequestsBar.openMember !== null
+  const canOpen = openMemberHook !== null
   const second = MemberName.secondLine(request.publicNickname, request.publicPin)
   return (
     <Box data-friend-request={request.id} sx={{ py: 0.5 }}>
@@ -172,11 +174,13 @@ export function FriendRequestsBar({ requests }: { requests: FriendRequests }) {
   )
 }
 
-/** Set by the composition root: opens a member's page (none: the bar opens no member). */
-FriendRequestsBar.openMember = null as OpenMember | null
+/** The composition root gives how a member's page opens (none: the bar opens no member). */
+FriendRequestsBar.setOpenMember = (hook: OpenMember | null): void => {
+  openMemberHook = hook
+}
 
 onReset(() => {
-  FriendRequestsBar.openMember = null
+  openMemberHook = null
 })
 
 /** Around every page: the friend-requests bar while there are requests, then the pinned chips and the page. */

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 
 import { PageRoute } from '../../ui/navigation/navigator'
 import { VantoCard } from '../../ui/vanto_card'
@@ -14,9 +14,6 @@ beforeEach(async () => {
   layOutLists()
   await openFolds()
 })
-afterEach(() => {
-  ContactsSettingsPage.extraSettings = null
-})
 
 const cards = () =>
   [...document.querySelectorAll('main > *')].map((el) => el.textContent ?? '').filter((t) => t !== '')
@@ -27,7 +24,7 @@ describe('the contacts settings page', () => {
     ['a builder that answers nothing', () => null, []],
     ['a builder with a section', () => <VantoCard>Members</VantoCard>, ['Members']],
   ])('with %s: its section, then the list card', async (_, builder, first) => {
-    ContactsSettingsPage.extraSettings = builder
+    ContactsSettingsPage.setExtraSettings(builder)
     renderWithServices(() => <ContactsSettingsPage />)
     await screen.findByRole('heading', { name: 'Contacts settings' })
     expect(cards()).toEqual([...first, 'The listSorted by first name'])

@@ -4,6 +4,7 @@ import { Box, FormControlLabel, Radio, RadioGroup } from '@mui/material'
 import type { ReactNode } from 'react'
 
 import { useListenable } from '../../foundation/change_notifier'
+import { onReset } from '../../foundation/singletons'
 import { type UiContext, useUiContext } from '../../ui/navigation/navigator'
 import { VantoFoldCard } from '../../ui/fold_cards'
 import { VantoAppBar } from '../../ui/vanto_app_bar'
@@ -12,11 +13,18 @@ import { cardColumn } from './card_column'
 
 const sorts = [ContactSort.firstName, ContactSort.lastName] as const
 
+type ExtraSettings = (ctx: UiContext) => ReactNode
+
+let extraSettings: ExtraSettings | null = null
+onReset(() => {
+  extraSettings = null
+})
+
 export function ContactsSettingsPage() {
   const ctx = useUiContext()
   const settings = ContactsSettings.instance
   useListenable(settings)
-  const extra = ContactsSettingsPage.extraSettings?.(ctx) ?? null
+  const extra = extraSettings?.(ctx) ?? null
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
       <VantoAppBar title="Contacts settings" />
@@ -55,5 +63,7 @@ export function ContactsSettingsPage() {
   )
 }
 
-/** The start-up's builder of the app's own sections, shown first; nothing when it answers nothing. */
-ContactsSettingsPage.extraSettings = null as ((ctx: UiContext) => ReactNode) | null
+/** The start-up gives the builder of the app's own sections, shown first; nothing when it answers nothing. */
+ContactsSettingsPage.setExtraSettings = (builder: ExtraSettings | null): void => {
+  extraSettings = builder
+}
