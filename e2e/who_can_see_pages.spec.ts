@@ -2,55 +2,15 @@
 // picker and B sees it; A opens B's page from the battery page; a location is asked, shared both ways and
 // stopped after confirming; a who-can-see list is picked in the picker. Each page and the picker looked at
 // in both themes and checked with axe-core.
-import type { APIRequestContext, Browser, Page } from '@playwright/test'
+import type { APIRequestContext, Page } from '@playwright/test'
 
 import type {} from '../host/src/browser/browser_host'
 import { expectAccessible } from './accessibility'
-import { expect, newHandle, practiseLogIn, registerPhone, shotPath, test } from './fixtures'
+import { expect, shotPath, test } from './fixtures'
+import { bearer, type Member, memberPhone } from './member_phones'
 
-const PHONE = { viewport: { width: 412, height: 892 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true }
-
-interface Member {
-  userId: number
-  /** A token of the test's own device: the phone signs in with one of its own. */
-  token: string
-}
-
-const bearer = (m: Member) => ({ authorization: `Bearer ${m.token}` })
 const button = (page: Page, name: string | RegExp) =>
   page.getByRole('button', { name, exact: typeof name === 'string' })
-
-/** A phone in its own browser context, its member named and practised, members shown on the home. */
-async function phone(browser: Browser, request: APIRequestContext, nickname: string) {
-  const context = await browser.newContext(PHONE)
-  const page = await context.newPage()
-  await page.goto('/')
-  await page.waitForFunction(() => window.__vantoHost !== undefined)
-  await page.evaluate(async () => {
-    await window.__vantoHost!.contacts.clear()
-    await window.__vantoHost!.contacts.seed(3)
-    await window.__vantoHost!.contacts.setPermission('granted')
-    await window.__vantoHost!.host.preferences.set('contacts.showMembers', true)
-  })
-  const account = await registerPhone(page, request, { loginHandle: newHandle(nickname.toLowerCase()) })
-  await practiseLogIn(request, account)
-  const signedIn = await request.post('/api/device/signin', {
-    data: {
-      androidId: `api-${account.loginHandle}`,
-      loginNumber: String(account.userId),
-      loginHandle: account.loginHandle,
-      password: account.password,
-    },
-  })
-  const member: Member = {
-    userId: account.userId,
-    token: ((await signedIn.json()) as { deviceToken: string }).deviceToken,
-  }
-  await request.patch('/api/user', { headers: bearer(member), data: { public_nickname: nickname } })
-  await page.reload()
-  await expect(page.getByRole('heading', { name: 'Contacts', exact: true })).toBeVisible()
-  return { context, page, member }
-}
 
 async function befriend(request: APIRequestContext, a: Member, b: Member) {
   await request.post('/api/friendrequests', { headers: bearer(a), data: { userId: b.userId } })
@@ -93,8 +53,8 @@ test('battery and location shares through the picker reach the friend, and a lis
   request,
 }) => {
   test.setTimeout(240_000)
-  const a = await phone(browser, request, 'Ann')
-  const b = await phone(browser, request, 'Bob')
+  const a = await memberPhone(browser, request, 'Ann')
+  const b = await memberPhone(browser, request, 'Bob')
   await befriend(request, a.member, b.member)
   // A's console sets the battery, which A's phone reports.
   await a.page.evaluate(async () => {
