@@ -1,6 +1,6 @@
 // The members panel's rows, search and summary.
 import { screen, within } from '@testing-library/react'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 
 import { BlockedMembers } from '../../account/services/blocked_members'
 import { FriendRequest, type FriendRequests } from '../../account/services/friend_requests'
@@ -67,5 +67,22 @@ describe('a row of the members panel', () => {
     const row = (name: string) => screen.getByRole('button', { name: new RegExp(`^${name}, `) })
     expect(within(row('Bob')).getByText('Blocked')).toBeTruthy()
     expect(within(row('Ann Lee')).queryByText(/Blocked/)).toBeNull()
+  })
+  it('draws only the rows in view of a long list', async () => {
+    useMemoryHost()
+    await openFolds(FOLD_KEY)
+    // jsdom lays nothing out: the list and each row are given a height.
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(420)
+    vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(60)
+    const friends = Array.from({ length: 300 }, (_, i) =>
+      friend(1000 + i, `Friend ${1000 + i}`, `V${1000 + i}`),
+    )
+    VantoFriends.provide(new VantoFriends(undefined, undefined, undefined, { friends }))
+    renderKit(() => <MembersPanel appName="Vanto Suite Contacts" searchController={new TextController()} />)
+    const list = await screen.findByRole('list', { name: 'Vanto Suite members' })
+    const drawn = within(list).getAllByRole('listitem').length
+    expect(drawn).toBeGreaterThan(5)
+    expect(drawn).toBeLessThan(40)
+    expect(within(list).getByRole('button', { name: /^Friend 1000, / })).toBeTruthy()
   })
 })

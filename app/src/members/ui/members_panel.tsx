@@ -5,7 +5,6 @@ import CloseRounded from '@mui/icons-material/CloseRounded'
 import PersonAddAlt1Outlined from '@mui/icons-material/PersonAddAlt1Outlined'
 import ShieldOutlined from '@mui/icons-material/ShieldOutlined'
 import { Box, Button, ButtonBase, IconButton, LinearProgress, Typography } from '@mui/material'
-import { useVirtualizer } from '@tanstack/react-virtual'
 import { useRef, useSyncExternalStore } from 'react'
 
 import { type FriendRequest, FriendRequests } from '../../account/services/friend_requests'
@@ -22,11 +21,11 @@ import { NotificationBar } from '../../ui/notification_bar'
 import { VantoEmoji } from '../../ui/vanto_emoji'
 import { showVantoTextDialog } from '../../ui/vanto_text_dialog'
 import { VantoTooltip } from '../../ui/vanto_tooltip'
+import { useVirtualRows, VirtualRows } from '../../ui/virtual_rows'
 import { MemberPicture } from './member_picture'
 
 export const FOLD_KEY = 'contacts.home.members'
 /** Above this many rows the list is virtualised. */
-export const VIRTUAL_FROM = 100
 const ROW_HEIGHT = 60
 const ACCEPT_GREEN = '#43A047'
 
@@ -178,14 +177,8 @@ export function MembersPanel({
 
 function MemberRows({ rows, ctx }: { rows: MemberRow[]; ctx: UiContext }) {
   const scroller = useRef<HTMLDivElement>(null)
-  const virtual = rows.length > VIRTUAL_FROM
-  const virtualizer = useVirtualizer({
-    count: virtual ? rows.length : 0,
-    getScrollElement: () => scroller.current,
-    estimateSize: () => ROW_HEIGHT,
-    overscan: 8,
-  })
-  if (!virtual)
+  const virtualizer = useVirtualRows(rows.length, ROW_HEIGHT, scroller)
+  if (!virtualizer)
     return (
       <Box role="list" aria-label="Vanto Suite members">
         {rows.map((row) => (
@@ -200,25 +193,11 @@ function MemberRows({ rows, ctx }: { rows: MemberRow[]; ctx: UiContext }) {
       aria-label="Vanto Suite members"
       sx={{ maxHeight: 420, overflowY: 'auto' }}
     >
-      <Box sx={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
-        {virtualizer.getVirtualItems().map((item) => {
-          const row = rows[item.index]!
-          return (
-            <Box
-              key={`${row.kind}:${row.memberId}`}
-              sx={{
-                position: 'absolute',
-                top: 0,
-                left: 0,
-                right: 0,
-                transform: `translateY(${item.start}px)`,
-              }}
-            >
-              <Row row={row} ctx={ctx} />
-            </Box>
-          )
-        })}
-      </Box>
+      <VirtualRows
+        virtualizer={virtualizer}
+        keyOf={(i) => `${rows[i]!.kind}:${rows[i]!.memberId}`}
+        render={(i) => <Row row={rows[i]!} ctx={ctx} />}
+      />
     </Box>
   )
 }

@@ -4,7 +4,6 @@
 import CloseRounded from '@mui/icons-material/CloseRounded'
 import { Box, Button, Checkbox, IconButton, Typography } from '@mui/material'
 import { useTheme } from '@mui/material/styles'
-import { useVirtualizer } from '@tanstack/react-virtual'
 import { useId, useRef } from 'react'
 
 import { signedInMemberId } from '../../account/services/signed_in_member'
@@ -27,10 +26,10 @@ import { VantoEmoji } from '../../ui/vanto_emoji'
 import { VantoNameText } from '../../ui/vanto_name_text'
 import { VantoSearchField } from '../../ui/vanto_search_field'
 import { VantoTooltip } from '../../ui/vanto_tooltip'
+import { useVirtualRows, VirtualRows } from '../../ui/virtual_rows'
 
 export const NO_FRIENDS = 'No Vanto One friends yet.'
 /** Above this many rows only the rows in view are drawn. */
-export const VIRTUAL_FROM = 100
 const ROW_HEIGHT = 64
 
 /** One member on the list. */
@@ -242,36 +241,20 @@ function PeoplePickerPage({ title, picker }: { title: string; picker: PeoplePick
 
 function PickList({ rows, picker }: { rows: readonly PickRow[]; picker: PeoplePicker }) {
   const scroller = useRef<HTMLElement>(null)
-  const virtual = rows.length > VIRTUAL_FROM
-  const virtualizer = useVirtualizer({
-    count: virtual ? rows.length : 0,
-    getScrollElement: () => scroller.current,
-    estimateSize: () => ROW_HEIGHT,
-    overscan: 8,
-  })
+  const virtualizer = useVirtualRows(rows.length, ROW_HEIGHT, scroller)
   const tile = (row: PickRow) => (
     <PickRowTile row={row} ticked={picker.selected.has(row.key)} onTap={() => picker.toggle(row.key)} />
   )
   return (
     <Box component="main" ref={scroller} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', py: '4px' }}>
-      {virtual ? (
-        <Box role="list" sx={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
-          {virtualizer.getVirtualItems().map((item) => (
-            <Box
-              key={rows[item.index]!.key}
-              role="listitem"
-              sx={{
-                position: 'absolute',
-                top: 0,
-                left: 0,
-                right: 0,
-                transform: `translateY(${item.start}px)`,
-              }}
-            >
-              {tile(rows[item.index]!)}
-            </Box>
-          ))}
-        </Box>
+      {virtualizer ? (
+        <VirtualRows
+          virtualizer={virtualizer}
+          role="list"
+          slotRole="listitem"
+          keyOf={(i) => rows[i]!.key}
+          render={(i) => tile(rows[i]!)}
+        />
       ) : (
         <Box role="list">
           {rows.map((row) => (
