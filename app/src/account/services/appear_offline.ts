@@ -17,21 +17,33 @@ const instance = lazy(
 )
 
 export class AppearOffline extends ChangeNotifier {
-  everyone = false
-  toPeer = new Map<number, boolean>()
-  loaded = false
+  #everyone = false
+  #toPeer = new Map<number, boolean>()
+  #loaded = false
   /** Counts the changes made here, so a read begun before one does not undo it. */
   #changes = 0
   /** The member the flags belong to; a new member starts from nothing and reads their own stored copy. */
   readonly member: MemberFollower
 
+  get everyone(): boolean {
+    return this.#everyone
+  }
+
+  get toPeer(): ReadonlyMap<number, boolean> {
+    return this.#toPeer
+  }
+
+  get loaded(): boolean {
+    return this.#loaded
+  }
+
   constructor(readonly account: VantoAccount = VantoAccount.instance) {
     super()
     this.member = followSignedInMember(account, () => {
-      this.loaded = false
-      const had = this.everyone || this.toPeer.size > 0
-      this.everyone = false
-      this.toPeer = new Map()
+      this.#loaded = false
+      const had = this.#everyone || this.#toPeer.size > 0
+      this.#everyone = false
+      this.#toPeer = new Map()
       if (had) this.notifyListeners()
     })
   }
@@ -49,12 +61,12 @@ export class AppearOffline extends ChangeNotifier {
   }
 
   get people(): number[] {
-    return [...this.toPeer].filter(([, on]) => on).map(([id]) => id)
+    return [...this.#toPeer].filter(([, on]) => on).map(([id]) => id)
   }
 
   isHiddenFrom(memberId: number): boolean {
     if (memberId <= 0 || memberId === signedInMemberId(this.account)) return false
-    return this.everyone || this.toPeer.get(memberId) === true
+    return this.#everyone || this.#toPeer.get(memberId) === true
   }
 
   /**
@@ -65,12 +77,12 @@ export class AppearOffline extends ChangeNotifier {
     const memberId = this.memberId
     const changes = this.#changes
     const stale = () => this.memberId !== memberId || this.#changes !== changes
-    if (!this.loaded) {
-      this.loaded = true
+    if (!this.#loaded) {
+      this.#loaded = true
       const [everyone, toPeer] = await this.readStored(memberId)
       if (stale()) return
-      this.everyone = everyone
-      this.toPeer = toPeer
+      this.#everyone = everyone
+      this.#toPeer = toPeer
       this.notifyListeners()
     }
     const token = this.account.currentToken
@@ -86,16 +98,16 @@ export class AppearOffline extends ChangeNotifier {
 
   applyEveryone(on: boolean): void {
     this.#changes++
-    if (on === this.everyone) return
-    this.everyone = on
+    if (on === this.#everyone) return
+    this.#everyone = on
     this.notifyListeners()
     void this.save()
   }
 
   setFor(memberId: number, on: boolean): void {
     this.#changes++
-    if (this.toPeer.get(memberId) === on) return
-    this.toPeer.set(memberId, on)
+    if (this.#toPeer.get(memberId) === on) return
+    this.#toPeer.set(memberId, on)
     this.notifyListeners()
     void this.save()
   }
@@ -122,14 +134,14 @@ export class AppearOffline extends ChangeNotifier {
 
   /** Stops appearing offline to the member: their own setting first, then the everyone one. */
   async appearOnlineTo(memberId: number): Promise<void> {
-    if (this.toPeer.get(memberId) === true) await this.setForPeer(memberId, false)
-    if (this.everyone) await this.setForEveryone(false)
+    if (this.#toPeer.get(memberId) === true) await this.setForPeer(memberId, false)
+    if (this.#everyone) await this.setForEveryone(false)
   }
 
   /** After the server refused something because the member is hidden from: records it (unless hidden from all). */
   async noteHiddenFrom(memberId: number): Promise<void> {
     await this.load()
-    if (!this.everyone && memberId > 0) this.setFor(memberId, true)
+    if (!this.#everyone && memberId > 0) this.setFor(memberId, true)
   }
 
   async save(): Promise<void> {
@@ -138,7 +150,7 @@ export class AppearOffline extends ChangeNotifier {
     try {
       await Preferences.setString(
         STORED_KEY,
-        JSON.stringify({ account: this.memberId, everyone: this.everyone, toPeer }),
+        JSON.stringify({ account: this.memberId, everyone: this.#everyone, toPeer }),
       )
     } catch {
       // The copy is only a head start; the server's flag follows.

@@ -33,16 +33,24 @@ const instance = lazy(
 )
 
 export class MemberPresences extends ChangeNotifier {
-  lastOnlineTexts = new Map<number, string>()
-  lastReachedTexts = new Map<number, string>()
+  #lastOnlineTexts = new Map<number, string>()
+  #lastReachedTexts = new Map<number, string>()
   readonly member: MemberFollower
+
+  get lastOnlineTexts(): ReadonlyMap<number, string> {
+    return this.#lastOnlineTexts
+  }
+
+  get lastReachedTexts(): ReadonlyMap<number, string> {
+    return this.#lastReachedTexts
+  }
 
   constructor(readonly account: VantoAccount = VantoAccount.instance) {
     super()
     this.member = followSignedInMember(account, () => {
-      if (this.lastOnlineTexts.size === 0 && this.lastReachedTexts.size === 0) return
-      this.lastOnlineTexts = new Map()
-      this.lastReachedTexts = new Map()
+      if (this.#lastOnlineTexts.size === 0 && this.#lastReachedTexts.size === 0) return
+      this.#lastOnlineTexts = new Map()
+      this.#lastReachedTexts = new Map()
       this.notifyListeners()
     })
   }
@@ -63,8 +71,8 @@ export class MemberPresences extends ChangeNotifier {
   putAll(lastOnline: PresenceTexts, lastReached: PresenceTexts): void {
     let changed = false
     for (const [given, held] of [
-      [lastOnline, this.lastOnlineTexts],
-      [lastReached, this.lastReachedTexts],
+      [lastOnline, this.#lastOnlineTexts],
+      [lastReached, this.#lastReachedTexts],
     ] as const) {
       for (const [id, text] of given) {
         if (text === null) {
@@ -79,18 +87,18 @@ export class MemberPresences extends ChangeNotifier {
   }
 
   lastOnline(memberId: number): MemberPresence | null {
-    return ratePresence(this.lastOnlineTexts.get(memberId))
+    return ratePresence(this.#lastOnlineTexts.get(memberId))
   }
 
   lastReached(memberId: number): MemberPresence | null {
-    return ratePresence(this.lastReachedTexts.get(memberId))
+    return ratePresence(this.#lastReachedTexts.get(memberId))
   }
 
   lastOnlineText(memberId: number): string | null {
-    return this.lastOnlineTexts.get(memberId) ?? null
+    return this.#lastOnlineTexts.get(memberId) ?? null
   }
 
   lastReachedText(memberId: number): string | null {
-    return this.lastReachedTexts.get(memberId) ?? null
+    return this.#lastReachedTexts.get(memberId) ?? null
   }
 }

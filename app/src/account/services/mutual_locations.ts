@@ -41,11 +41,27 @@ const instance = lazy(
 
 export class MutualLocations extends ChangeNotifier {
   readonly client: ApiClient
-  sharing = new Set<number>()
-  asked = new Set<number>()
-  askedBy = new Set<number>()
-  loaded = false
+  #sharing = new Set<number>()
+  #asked = new Set<number>()
+  #askedBy = new Set<number>()
+  #loaded = false
   readonly member: MemberFollower
+
+  get sharing(): ReadonlySet<number> {
+    return this.#sharing
+  }
+
+  get asked(): ReadonlySet<number> {
+    return this.#asked
+  }
+
+  get askedBy(): ReadonlySet<number> {
+    return this.#askedBy
+  }
+
+  get loaded(): boolean {
+    return this.#loaded
+  }
 
   /** Set by the composition root: the question before sharing with someone the user appears offline to. */
   static setAskToAppearOnline(hook: AskToAppearOnline | null): void {
@@ -60,10 +76,10 @@ export class MutualLocations extends ChangeNotifier {
     super()
     this.client = client
     this.member = followSignedInMember(account, () => {
-      this.sharing = new Set()
-      this.asked = new Set()
-      this.askedBy = new Set()
-      this.loaded = false
+      this.#sharing = new Set()
+      this.#asked = new Set()
+      this.#askedBy = new Set()
+      this.#loaded = false
       this.notifyListeners()
     })
   }
@@ -83,10 +99,10 @@ export class MutualLocations extends ChangeNotifier {
     try {
       const answer = await this.client.get('/api/location/mutual', { token: this.account.currentToken })
       if (signedInMemberId(this.account) !== memberId) return false
-      this.sharing = memberIdSet(answer.sharing)
-      this.asked = memberIdSet(answer.asked)
-      this.askedBy = memberIdSet(answer.askedBy)
-      this.loaded = true
+      this.#sharing = memberIdSet(answer.sharing)
+      this.#asked = memberIdSet(answer.asked)
+      this.#askedBy = memberIdSet(answer.askedBy)
+      this.#loaded = true
       this.notifyListeners()
       return true
     } catch (e) {

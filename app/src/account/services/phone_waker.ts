@@ -19,9 +19,13 @@ const instance = lazy(
 export class PhoneWaker {
   readonly client: ApiClient
   /** When this app last asked for each member; emptied when the signed-in member changes. */
-  lastWoken = new Map<number, number>()
+  #lastWoken = new Map<number, number>()
   readonly woken = new Emitter<number>()
   readonly member: MemberFollower
+
+  get lastWoken(): ReadonlyMap<number, number> {
+    return this.#lastWoken
+  }
 
   constructor(
     readonly account: VantoAccount = VantoAccount.instance,
@@ -29,7 +33,7 @@ export class PhoneWaker {
   ) {
     this.client = client
     this.member = followSignedInMember(account, () => {
-      this.lastWoken = new Map()
+      this.#lastWoken = new Map()
     })
   }
 
@@ -49,12 +53,12 @@ export class PhoneWaker {
     const now = clock.now()
     const ids = [...new Set(memberIds)].filter((id) => {
       if (id <= 0 || id === me) return false
-      const last = this.lastWoken.get(id)
+      const last = this.#lastWoken.get(id)
       return last === undefined || now - last >= WAKE_EVERY_MS
     })
     if (ids.length === 0) return []
     // Marked before anything is sent, so a second call meanwhile sends nothing for them.
-    for (const id of ids) this.lastWoken.set(id, now)
+    for (const id of ids) this.#lastWoken.set(id, now)
     const woken: number[] = []
     for (let i = 0; i < ids.length; i += WAKE_BATCH) {
       try {

@@ -64,12 +64,20 @@ const shared = lazy(
 
 export class ChosenPictures extends ChangeNotifier {
   readonly entries = new Map<number, Chosen>()
-  memberId = 0
-  lastSync = 0
+  #memberId = 0
+  #lastSync = 0
   #load: Promise<void> = Promise.resolve()
   #sync: Promise<void> | null = null
   readonly #fingerprints = new Map<number, { bytes: Uint8Array; hash: string }>()
   #stopChanges: () => void
+
+  get memberId(): number {
+    return this.#memberId
+  }
+
+  get lastSync(): number {
+    return this.#lastSync
+  }
 
   constructor(
     readonly account: VantoAccount = VantoAccount.instance,
@@ -142,21 +150,21 @@ export class ChosenPictures extends ChangeNotifier {
   ensure(): Promise<void> {
     const me = signedInMemberId(this.account)
     if (me < 1) {
-      this.memberId = 0
+      this.#memberId = 0
       if (this.entries.size > 0) {
         this.entries.clear()
         queueMicrotask(() => this.notifyListeners())
       }
       return Promise.resolve()
     }
-    if (me !== this.memberId) {
-      this.memberId = me
-      this.lastSync = 0
+    if (me !== this.#memberId) {
+      this.#memberId = me
+      this.#lastSync = 0
       this.entries.clear()
       this.#load = this.#loadKept(me)
       return this.#load
     }
-    if (clock.now() - this.lastSync > SYNC_EVERY_MS) void this.syncOnce()
+    if (clock.now() - this.#lastSync > SYNC_EVERY_MS) void this.syncOnce()
     return this.#load
   }
 
@@ -189,7 +197,7 @@ export class ChosenPictures extends ChangeNotifier {
           updatedAt: int(value.updatedAt),
         })
       }
-    if (this.memberId !== me) return
+    if (this.#memberId !== me) return
     this.entries.clear()
     for (const [id, entry] of read) this.entries.set(id, entry)
     this.notifyListeners()
@@ -205,9 +213,9 @@ export class ChosenPictures extends ChangeNotifier {
   }
 
   async sync(): Promise<void> {
-    const me = this.memberId
+    const me = this.#memberId
     if (me < 1 || !this.account.isSignedIn) return
-    this.lastSync = clock.now()
+    this.#lastSync = clock.now()
     let list: unknown
     try {
       list = (await this.api.get('/api/chosen-pictures', { token: this.account.currentToken })).pictures
@@ -215,7 +223,7 @@ export class ChosenPictures extends ChangeNotifier {
       debugError('chosen pictures: ', e)
       return
     }
-    if (this.memberId !== me) return
+    if (this.#memberId !== me) return
     const seen = new Set<number>()
     let changed = false
     for (const item of Array.isArray(list) ? list : []) {
@@ -236,7 +244,7 @@ export class ChosenPictures extends ChangeNotifier {
           debugError('chosen picture: ', e)
           continue
         }
-        if (this.memberId !== me) return
+        if (this.#memberId !== me) return
       }
       if (picture === null || picture.length === 0) continue
       const entry: Chosen = {
@@ -286,7 +294,7 @@ export class ChosenPictures extends ChangeNotifier {
   }
 
   async #keep(me: number): Promise<void> {
-    if (me < 1 || this.memberId !== me) return
+    if (me < 1 || this.#memberId !== me) return
     const kept: JsonObject = {}
     for (const [id, entry] of this.entries) kept[String(id)] = keptForm(entry)
     await KeptJson.write(ChosenPictures.keptKey(me), kept)
@@ -304,7 +312,7 @@ export class ChosenPictures extends ChangeNotifier {
       },
       this.account.currentToken,
     )
-    if (this.memberId !== me || this.entries.get(memberId) !== entry) return
+    if (this.#memberId !== me || this.entries.get(memberId) !== entry) return
     entry.updatedAt = clock.now()
     await this.#keep(me)
   }
@@ -315,11 +323,11 @@ export class ChosenPictures extends ChangeNotifier {
     if (this.isTheirsNew(memberId)) {
       if (entry.changedAt === null) {
         entry.changedAt = clock.now()
-        void this.#keep(this.memberId)
+        void this.#keep(this.#memberId)
       }
     } else if (entry.changedAt !== null) {
       entry.changedAt = null
-      void this.#keep(this.memberId)
+      void this.#keep(this.#memberId)
     }
     this.notifyListeners()
   }
@@ -343,10 +351,10 @@ export class ChosenPictures extends ChangeNotifier {
 
   async choose(memberId: number, bytes: Uint8Array): Promise<void> {
     await this.ensure()
-    const me = this.memberId
+    const me = this.#memberId
     const picture = await this.shrink(bytes)
     const theirs = this.theirsHash(memberId, await this.pictures.pictureFor(memberId))
-    if (this.memberId !== me || me < 1) return
+    if (this.#memberId !== me || me < 1) return
     const entry: Chosen = {
       picture,
       at: clock.now(),
@@ -373,7 +381,7 @@ export class ChosenPictures extends ChangeNotifier {
       entry.changedAt = null
     }
     this.notifyListeners()
-    await this.#keep(this.memberId)
+    await this.#keep(this.#memberId)
     await this.api.send(
       'PUT',
       `/api/chosen-pictures/${memberId}`,
@@ -387,7 +395,7 @@ export class ChosenPictures extends ChangeNotifier {
     if (entry === undefined) return
     entry.dismissed = this.theirsHash(memberId, this.pictures.cached(memberId))
     this.notifyListeners()
-    await this.#keep(this.memberId)
+    await this.#keep(this.#memberId)
     await this.api.send(
       'PUT',
       `/api/chosen-pictures/${memberId}`,
@@ -398,7 +406,7 @@ export class ChosenPictures extends ChangeNotifier {
 
   async remove(memberId: number): Promise<void> {
     await this.ensure()
-    const me = this.memberId
+    const me = this.#memberId
     if (!this.entries.delete(memberId)) return
     this.notifyListeners()
     await this.#keep(me)
