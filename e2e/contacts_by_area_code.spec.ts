@@ -86,6 +86,8 @@ test('breaks the contacts down by place, from the pie down to one contact', asyn
     settled = now === rowTop ? settled + 1 : 0
     rowTop = now
   }
+  // The row's place below the closed card, which notices above the pages do not move.
+  const rowBelowCard = rowTop - (await top(card(page)))
 
   await card(page).tap()
   await expect(pie(page)).toBeVisible()
@@ -130,7 +132,9 @@ test('breaks the contacts down by place, from the pie down to one contact', asyn
   await expect(card(page)).toHaveAttribute('aria-expanded', 'true')
   await card(page).tap()
   await expect(card(page)).toHaveAttribute('aria-expanded', 'false')
-  await expect.poll(() => top(page.getByRole('listitem').first())).toBe(rowTop)
+  await expect
+    .poll(async () => (await top(page.getByRole('listitem').first())) - (await top(card(page))))
+    .toBe(rowBelowCard)
   await page.reload()
   await expect(card(page)).toHaveAttribute('aria-expanded', 'false')
 
