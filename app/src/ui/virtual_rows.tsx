@@ -1,5 +1,6 @@
 // Long lists of rows of one height draw only the rows in view. Each row's place goes into its own style
-// and the shared look into one sx, so scrolling inserts no new style classes.
+// and the shared look into one sx, so scrolling inserts no new style classes. (The stores' lists, whose
+// rows are measured as they scroll in, have their own in `contact_stores/ui/store_contact_rows.tsx`.)
 import { Box } from '@mui/material'
 import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual'
 import type { ReactNode, RefObject } from 'react'
@@ -28,7 +29,7 @@ export function useVirtualRows(
 }
 
 /** The rows in view, each placed at its offset inside a box as tall as the whole list. */
-export function VirtualRows({
+export function VirtualRowSlots({
   virtualizer,
   keyOf,
   render,

@@ -85,6 +85,9 @@ export interface VirtualRowsProps {
   label?: string
 }
 
+// Each row's place goes into its own style, so rows scrolling in share one style class.
+const SLOT = { position: 'absolute', top: 0, left: 0, right: 0 } as const
+
 /** A list that draws only the rows on screen. */
 export function VirtualRows({ scroller, ...props }: VirtualRowsProps) {
   const [ownEl, setOwnEl] = useState<HTMLDivElement | null>(null)
@@ -127,13 +130,8 @@ function RowsIn({
           role="listitem"
           data-index={item.index}
           ref={virtualizer.measureElement}
-          sx={{
-            position: 'absolute',
-            top: 0,
-            left: 0,
-            right: 0,
-            transform: `translateY(${item.start - offset}px)`,
-          }}
+          sx={SLOT}
+          style={{ transform: `translateY(${item.start - offset}px)` }}
         >
           {row(item.index)}
         </Box>

@@ -21,7 +21,7 @@ import { NotificationBar } from '../../ui/notification_bar'
 import { VantoEmoji } from '../../ui/vanto_emoji'
 import { showVantoTextDialog } from '../../ui/vanto_text_dialog'
 import { VantoTooltip } from '../../ui/vanto_tooltip'
-import { useVirtualRows, VirtualRows } from '../../ui/virtual_rows'
+import { useVirtualRows, VirtualRowSlots } from '../../ui/virtual_rows'
 import { MemberPicture } from './member_picture'
 
 export const FOLD_KEY = 'contacts.home.members'
@@ -193,7 +193,7 @@ function MemberRows({ rows, ctx }: { rows: MemberRow[]; ctx: UiContext }) {
       aria-label="Vanto Suite members"
       sx={{ maxHeight: 420, overflowY: 'auto' }}
     >
-      <VirtualRows
+      <VirtualRowSlots
         virtualizer={virtualizer}
         keyOf={(i) => `${rows[i]!.kind}:${rows[i]!.memberId}`}
         render={(i) => <Row row={rows[i]!} ctx={ctx} />}

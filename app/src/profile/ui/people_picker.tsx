@@ -26,7 +26,7 @@ import { VantoEmoji } from '../../ui/vanto_emoji'
 import { VantoNameText } from '../../ui/vanto_name_text'
 import { VantoSearchField } from '../../ui/vanto_search_field'
 import { VantoTooltip } from '../../ui/vanto_tooltip'
-import { useVirtualRows, VirtualRows } from '../../ui/virtual_rows'
+import { useVirtualRows, VirtualRowSlots } from '../../ui/virtual_rows'
 
 export const NO_FRIENDS = 'No Vanto One friends yet.'
 /** Above this many rows only the rows in view are drawn. */
@@ -248,7 +248,7 @@ function PickList({ rows, picker }: { rows: readonly PickRow[]; picker: PeoplePi
   return (
     <Box component="main" ref={scroller} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', py: '4px' }}>
       {virtualizer ? (
-        <VirtualRows
+        <VirtualRowSlots
           virtualizer={virtualizer}
           role="list"
           slotRole="listitem"

@@ -22,31 +22,21 @@ export function ProfilePicture({ radius, profile: given }: { radius: number; pro
   const s = useTheme().vanto.scheme
   const size = radius * 2
   const circle = { width: size, height: size, borderRadius: '50%', flex: 'none', overflow: 'hidden' } as const
+  const centred = { ...circle, display: 'flex', alignItems: 'center', justifyContent: 'center' } as const
   if (profile.picture !== null)
     return (
       <Box component="img" src={pictureUrl(profile.picture)} alt="" sx={{ ...circle, objectFit: 'cover' }} />
     )
   if (profile.memberId < 1)
     return (
-      <Box
-        sx={{
-          ...circle,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          bgcolor: s.surfaceContainerHighest,
-        }}
-      >
+      <Box sx={{ ...centred, bgcolor: s.surfaceContainerHighest }}>
         <PersonOutlineRounded sx={{ fontSize: radius * 1.2, color: s.onSurfaceVariant }} />
       </Box>
     )
   return (
     <Box
       sx={{
-        ...circle,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
+        ...centred,
         background: profileGradient,
         color: '#ffffff',
         fontWeight: 700,
