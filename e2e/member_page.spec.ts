@@ -207,7 +207,8 @@ test('a member page: friendship, appearing offline, blocks, battery, a report, a
   await a.page.getByRole('button', { name: 'Refresh' }).tap()
   await unfold(a.page, /^Battery/)
   await expect(main(a.page).getByText('Their battery: 55%')).toBeVisible()
-  await expect(main(a.page).getByText('Read 5 minutes ago')).toBeVisible()
+  // Bob's phone may report again as its asks call comes back on the new time, reading anew.
+  await expect(main(a.page).getByText(/^Read (5 minutes ago|just now)$/)).toBeVisible()
   await main(a.page).getByRole('button', { name: 'Ask their phone now' }).tap()
   await expect(main(a.page).getByText('Read just now')).toBeVisible({ timeout: 30_000 })
   await look(a.page, 'battery', 'the Battery card')
