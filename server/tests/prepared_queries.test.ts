@@ -2,9 +2,11 @@ import SqliteDatabase from 'better-sqlite3'
 import { describe, expect, it } from 'vitest'
 
 import { PasswordHasher } from '../src/auth/passwords.ts'
+import { sha256 } from '../src/auth/secrets.ts'
 import { deleteAllPasswords } from '../src/db/passwords.ts'
 import { replaceRecoveryQuestions } from '../src/db/recovery_questions.ts'
 import { preparedOnce } from '../src/db/sqlite_statements.ts'
+import { findSession } from '../src/db/tokens.ts'
 import { call, PNG, signUp, uploadPicture } from './_accounts.ts'
 import { DIALECTS, useServer } from './_util.ts'
 
@@ -87,5 +89,36 @@ describe('SQLite statements prepared once', () => {
     expect(db.inTransaction).toBe(false)
     db.close()
     expect(sqlite.open).toBe(false)
+  })
+})
+
+describe('hot reads on SQLite', () => {
+  const server = useServer('sqlite')
+
+  it('wait for a transaction open on the file and never read its rows', async () => {
+    const { app } = server.current
+    const a = await signUp(app)
+    let begun!: () => void
+    let release!: () => void
+    const hasBegun = new Promise<void>((r) => (begun = r))
+    const held = new Promise<void>((r) => (release = r))
+    const transaction = app.ctx.db
+      .transaction()
+      .execute(async (trx) => {
+        await trx.deleteFrom('tokens').where('member_id', '=', a.userId).execute()
+        begun()
+        await held
+        throw new Error('rolled back')
+      })
+      .catch(() => 'rolled back')
+    await hasBegun
+
+    let settled = false
+    const read = findSession(app.ctx.db, sha256(a.deviceToken)).finally(() => (settled = true))
+    await new Promise((r) => setTimeout(r, 20))
+    expect(settled).toBe(false)
+    release()
+    expect(await transaction).toBe('rolled back')
+    expect((await read)?.member.id).toBe(a.userId)
   })
 })

@@ -6,9 +6,12 @@ import { Kysely, PostgresDialect, SqliteDialect } from 'kysely'
 import pg from 'pg'
 
 import type { DatabaseSchema } from './schema.ts'
-import { preparedOnce } from './sqlite_statements.ts'
+import { type PreparedOnce, preparedOnce } from './sqlite_statements.ts'
 
 export type Db = Kysely<DatabaseSchema>
+
+/** The SQLite files' statements, by their Kysely instance: hot reads run on them directly. */
+export const readsNow = new WeakMap<Db, PreparedOnce>()
 export type Dialect = 'sqlite' | 'postgres'
 
 export interface DatabaseConfig {
@@ -84,7 +87,9 @@ export async function openDatabase(config: DatabaseConfig): Promise<OpenDatabase
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
   sqlite.pragma('synchronous = NORMAL')
-  const db = new Kysely<DatabaseSchema>({ dialect: new SqliteDialect({ database: preparedOnce(sqlite) }) })
+  const statements = preparedOnce(sqlite)
+  const db = new Kysely<DatabaseSchema>({ dialect: new SqliteDialect({ database: statements }) })
+  readsNow.set(db, statements)
   return { db, dialect: 'sqlite', onConnectionError: () => {}, close: () => db.destroy() }
 }
 

@@ -1,6 +1,6 @@
 import type { ExpressionBuilder } from 'kysely'
 
-import { compiledOnce } from './compiled.ts'
+import { compiledOnce, fixedLimit } from './compiled.ts'
 import type { Db } from './database.ts'
 import type { DatabaseSchema } from './schema.ts'
 
@@ -86,7 +86,7 @@ function viewOf(db: Db, viewer: number, now: string) {
         .orderBy('pins.created_at')
         .orderBy('pins.requested')
         .orderBy('pins.pin')
-        .limit(1)
+        .limit(fixedLimit(1))
         .as('public_pin'),
       'f.created_at as since',
       'mine.display_name',
@@ -119,7 +119,10 @@ const FRIENDS_LIMIT = 5000
 
 /** The viewer's friends as the viewer may see them, one statement whatever their number. */
 export const friendViews = compiledOnce((db, viewer: number, now: string) =>
-  viewOf(db, viewer, now).where('f.member_id', 'is not', null).orderBy('m.id').limit(FRIENDS_LIMIT),
+  viewOf(db, viewer, now)
+    .where('f.member_id', 'is not', null)
+    .orderBy('m.id')
+    .limit(fixedLimit(FRIENDS_LIMIT)),
 ) as (db: Db, viewer: number, now: string) => Promise<MemberViewRow[]>
 
 /** One member as the viewer may see them, or undefined when there is no such member. */

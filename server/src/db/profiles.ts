@@ -1,4 +1,4 @@
-import { compiledOnce } from './compiled.ts'
+import { compiledOnce, fixedLimit } from './compiled.ts'
 import type { Db } from './database.ts'
 import type { PasswordRow } from './schema.ts'
 
@@ -40,7 +40,7 @@ const profileRows = compiledOnce((db, memberId: number) =>
         .select('recovery_questions.question')
         .whereRef('recovery_questions.member_id', '=', 'members.id')
         .orderBy('recovery_questions.position')
-        .limit(1)
+        .limit(fixedLimit(1))
         .as('first_question'),
     ])
     .where('members.id', '=', memberId)

@@ -1,5 +1,6 @@
 import type { ExpressionBuilder } from 'kysely'
 
+import { fixedLimit } from './compiled.ts'
 import type { Db } from './database.ts'
 import type { DatabaseSchema } from './schema.ts'
 
@@ -27,7 +28,7 @@ function firstPin(eb: Eb, member: 'fr.sender_id' | 'fr.addressee_id') {
     .orderBy('pins.created_at')
     .orderBy('pins.requested')
     .orderBy('pins.pin')
-    .limit(1)
+    .limit(fixedLimit(1))
 }
 
 const LIST_LIMIT = 500
@@ -48,7 +49,7 @@ function requestsOf(db: Db, other: 'fr.sender_id' | 'fr.addressee_id') {
     ])
     .orderBy('fr.created_at', 'desc')
     .orderBy('fr.id', 'desc')
-    .limit(LIST_LIMIT)
+    .limit(fixedLimit(LIST_LIMIT))
 }
 
 /** Pending requests to the member, leaving out those sent while the member blocked their sender; newest first. */

@@ -1,4 +1,4 @@
-import { compiledOnce } from './compiled.ts'
+import { compiledOnce, fixedLimit } from './compiled.ts'
 import type { Db } from './database.ts'
 import type { Member } from './schema.ts'
 
@@ -20,15 +20,16 @@ const sessionRows = compiledOnce((db, tokenHash: string) =>
     .select(['tokens.device_id as token_device_id', 'tokens.password_proven_at as token_proven_at'])
     .where('tokens.hash', '=', tokenHash)
     .where('devices.session_state', '=', 'active')
-    .limit(1),
+    .limit(fixedLimit(1)),
 )
 
 /** The member behind a token hash: the token, its device's active session and the member, in one query. */
 export async function findSession(db: Db, tokenHash: string): Promise<Session | undefined> {
   const [row] = await sessionRows(db, tokenHash)
   if (row === undefined) return undefined
-  const { token_device_id, token_proven_at, ...member } = row
-  return { member, deviceId: token_device_id, passwordProvenAt: token_proven_at }
+  // The row stands as the member, carrying the token's two fields besides: copying out some thirty
+  // columns costs more on every signed-in request than the lookup.
+  return { member: row, deviceId: row.token_device_id, passwordProvenAt: row.token_proven_at }
 }
 
 export async function insertToken(
