@@ -17,6 +17,7 @@ import { generateLoad, type LoadPlan, type LoadResult } from './load_generator'
 
 const seconds = 3
 const warmupSeconds = 1
+const ROUNDS = 3
 const connections = 16
 
 /** Bare argon2id hashes per second with `inFlight` running at once, after a short warm-up. */
@@ -72,11 +73,17 @@ async function run(dialect: TestDialect): Promise<void> {
     const load = (plan: Omit<LoadPlan, 'connections' | 'seconds' | 'warmupSeconds'>) =>
       generateLoad({ connections, seconds, warmupSeconds, ...plan })
 
-    const bare = await load({ url: `${base}/api/bench/bare` })
-    const user = await load({
-      url: `${base}/api/user`,
-      headers: { authorization: `Bearer ${account.deviceToken}` },
-    })
+    // The bare route and GET /api/user in alternating rounds, so a drift of the machine falls on both; the
+    // figures are the medians over the rounds of each round's ratios.
+    const rounds: { bare: LoadResult; user: LoadResult }[] = []
+    for (let round = 0; round < ROUNDS; round++) {
+      const bare = await load({ url: `${base}/api/bench/bare` })
+      const user = await load({
+        url: `${base}/api/user`,
+        headers: { authorization: `Bearer ${account.deviceToken}` },
+      })
+      rounds.push({ bare, user })
+    }
     // The sign-in that is measured: a second device of the member, so every request mints a token and a key.
     const signIns = await load({
       url: `${base}/api/device/signin`,
@@ -94,25 +101,36 @@ async function run(dialect: TestDialect): Promise<void> {
     const hashes = await argon2Rate(cost, settings.hashLimits.slots)
 
     const results: [string, LoadResult][] = [
-      ['bare', bare],
-      ['GET /api/user', user],
+      ...rounds.flatMap(({ bare, user }, i): [string, LoadResult][] => [
+        [`bare ${i + 1}`, bare],
+        [`GET /api/user ${i + 1}`, user],
+      ]),
       ['sign-in', signIns],
     ]
-    console.log(`${dialect}: ${connections} connections, ${warmupSeconds} s warm-up, ${seconds} s measured`)
+    console.log(
+      `${dialect}: ${connections} connections, ${warmupSeconds} s warm-up, ${seconds} s measured, ${ROUNDS} rounds of bare and GET /api/user`,
+    )
     for (const [name, r] of results) {
       const problems = r.non2xx > 0 || r.errors > 0 ? `  (${r.non2xx} non-2xx, ${r.errors} errors)` : ''
       console.log(
-        `  ${name.padEnd(14)} ${r.requestsPerSecond.toFixed(0).padStart(6)} req/s  p50 ${r.p50Ms.toFixed(2)} ms  p99 ${r.p99Ms.toFixed(2)} ms  max ${r.maxMs.toFixed(2)} ms${problems}`,
+        `  ${name.padEnd(16)} ${r.requestsPerSecond.toFixed(0).padStart(6)} req/s  p50 ${r.p50Ms.toFixed(2)} ms  p99 ${r.p99Ms.toFixed(2)} ms  max ${r.maxMs.toFixed(2)} ms${problems}`,
       )
     }
     console.log(
       `  argon2id       ${hashes.toFixed(1).padStart(6)} hashes/s (${settings.hashLimits.slots} in flight, the server's hashing slots)`,
     )
     const ratio = (x: number, y: number) => (y === 0 ? 'n/a' : (x / y).toFixed(2))
+    const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!
+    const perRound = (f: (r: { bare: LoadResult; user: LoadResult }) => number) => {
+      const each = rounds.map(f)
+      return `${median(each).toFixed(2)}  (rounds ${each.map((x) => x.toFixed(2)).join(', ')})`
+    }
     console.log(
-      `  GET /api/user requests/s ÷ bare   ${ratio(user.requestsPerSecond, bare.requestsPerSecond)}  (aim ≥ 0.30)`,
+      `  GET /api/user requests/s ÷ bare   ${perRound((r) => r.user.requestsPerSecond / r.bare.requestsPerSecond)}  (aim ≥ 0.30)`,
     )
-    console.log(`  GET /api/user p99 ÷ bare p99      ${ratio(user.p99Ms, bare.p99Ms)}  (aim ≤ 2.00)`)
+    console.log(
+      `  GET /api/user p99 ÷ bare p99      ${perRound((r) => r.user.p99Ms / r.bare.p99Ms)}  (aim ≤ 2.00)`,
+    )
     console.log(
       `  sign-ins/s ÷ argon2id hashes/s    ${ratio(signIns.requestsPerSecond, hashes)}  (aim ≈ 1.00)`,
     )
