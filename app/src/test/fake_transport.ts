@@ -1,13 +1,14 @@
 // Lane transports whose answers a test controls, for lane choice and timing under fake timers.
 import { clock } from '../foundation/clock'
 import type {
+  CutSignal,
   LaneRequest,
   LaneResponse,
   LaneTransport,
   TransportFactory,
 } from '../api_client/services/lane_transport'
 
-export type FakeHandler = (request: LaneRequest, signal: AbortSignal) => Promise<LaneResponse>
+export type FakeHandler = (request: LaneRequest, signal: CutSignal) => Promise<LaneResponse>
 
 export interface SentRequest {
   request: LaneRequest

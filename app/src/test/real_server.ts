@@ -18,7 +18,7 @@ import { DeviceIdentity } from '../account/services/device_identity'
 import { VantoAccount } from '../account/services/vanto_account'
 import { ApiClient } from '../api_client/services/api_client'
 import { ApiException } from '../api_client/services/api_exception'
-import type { LaneRequest, TransportFactory } from '../api_client/services/lane_transport'
+import type { CutSignal, LaneRequest, TransportFactory } from '../api_client/services/lane_transport'
 import { NodeLaneTransport } from '../api_client/services/node_lane_transport'
 import { SharedHttp } from '../api_client/services/shared_http'
 import { installHost } from '../platform/host'
@@ -47,7 +47,7 @@ function recordingTransport(sent: SentRequest[]): TransportFactory {
   return () => {
     const inner = new NodeLaneTransport()
     return {
-      send(request: LaneRequest, signal: AbortSignal) {
+      send(request: LaneRequest, signal: CutSignal) {
         sent.push(`${request.method} ${new URL(request.url).pathname}`)
         return inner.send(request, signal)
       },

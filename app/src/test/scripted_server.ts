@@ -17,6 +17,8 @@ export interface SeenRequest {
   path: string
   headers: IncomingHttpHeaders
   body: Buffer
+  /** Whether the client hung up before an answer was sent. */
+  hungUp: boolean
 }
 
 type Script = ScriptedReply | ((request: SeenRequest, hit: number) => ScriptedReply)
@@ -36,17 +38,19 @@ export class ScriptedServer {
     const server = createServer((req, res) => {
       const chunks: Buffer[] = []
       req.on('data', (c: Buffer) => chunks.push(c))
-      req.on('end', () =>
-        self!.#answer(
-          {
-            method: req.method ?? '',
-            path: req.url ?? '',
-            headers: req.headers,
-            body: Buffer.concat(chunks),
-          },
-          res,
-        ),
-      )
+      req.on('end', () => {
+        const seen: SeenRequest = {
+          method: req.method ?? '',
+          path: req.url ?? '',
+          headers: req.headers,
+          body: Buffer.concat(chunks),
+          hungUp: false,
+        }
+        res.on('close', () => {
+          if (!res.writableFinished) seen.hungUp = true
+        })
+        self!.#answer(seen, res)
+      })
     })
     server.keepAliveTimeout = 105_000
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))

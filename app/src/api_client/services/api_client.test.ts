@@ -1,4 +1,5 @@
 // The API client over the real Node transport against a scripted server on loopback.
+import fc from 'fast-check'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 
 import { DeviceIdentity } from '../../account/services/device_identity'
@@ -91,6 +92,30 @@ describe('requests', () => {
     expect(await client.getBytes('/api/pic/1', 'tok')).toEqual(new Uint8Array([0x89, 0x50, 0x4e, 0x47]))
     expect(server.hits('GET', '/api/pic/1')[0]!.headers.accept).toBeUndefined()
     expect(await client.getBytes('/api/pic/2', 'tok')).toBeNull()
+  })
+
+  it('writes a URL as URL and its search parameters would, asked once or again', () => {
+    const byUrl = (base: string, path: string, query: Record<string, string>) => {
+      const url = new URL(base + path)
+      for (const [k, v] of Object.entries(query)) url.searchParams.set(k, v)
+      return url.toString()
+    }
+    const unit = fc.constantFrom(...'ab/.?#&=+% é', '%2F', '..', '\u{1F600}')
+    const path = fc.string({ unit, maxLength: 12 }).map((p) => `/api/${p}`)
+    const query = fc.dictionary(fc.string({ unit, maxLength: 4 }), fc.string({ unit, maxLength: 4 }), {
+      maxKeys: 3,
+    })
+    const client = new ApiClient({ baseUrl: 'https://api.example:8443' })
+    fc.assert(
+      fc.property(path, query, (p, q) => {
+        const want = byUrl(client.baseUrl, p, q)
+        expect([client.uri(p, q), client.uri(p, q), client.uri(p)]).toEqual([
+          want,
+          want,
+          byUrl(client.baseUrl, p, {}),
+        ])
+      }),
+    )
   })
 
   it('accepts an empty answer only where allowed', async () => {

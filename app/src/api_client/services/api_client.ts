@@ -8,14 +8,14 @@ import { type Answer, exceptionFor, type ReadAnswer } from './answer_mapping'
 import { answerCharset, decodeAnswer } from './answer_text'
 import { ApiException } from './api_exception'
 import type { LaneClient } from './lane_client'
-import { type LaneRequest, withTimeoutSignal } from './lane_transport'
+import { type CutSignal, type LaneRequest, withTimeoutSignal } from './lane_transport'
 import { ServerReachability } from './server_reachability'
 import { SharedHttp } from './shared_http'
 
 export type { Answer } from './answer_mapping'
 
 /** One try: sends a fresh request and reads the whole answer, abandoning it when the signal aborts. */
-export type Attempt = (signal: AbortSignal) => Promise<Answer>
+export type Attempt = (signal: CutSignal) => Promise<Answer>
 
 export type Headers = [name: string, value: string][]
 
@@ -65,6 +65,7 @@ let memberId = 0
 const encoder = new TextEncoder()
 const uploadLimitMs = 120_000
 const rawLimitMs = 60_000
+const maxUris = 500
 
 function isTimeout(e: unknown): boolean {
   return e instanceof Error && e.name === 'TimeoutError'
@@ -93,6 +94,8 @@ export class ApiClient {
   readonly #client: LaneClient | undefined
   readonly #hooked: boolean
   #host: string | null = null
+  /** Each path's URL when it has no query or fragment, else null. */
+  readonly #uris = new Map<string, string | null>()
 
   constructor(options: ApiClientOptions = {}) {
     this.baseUrl = options.baseUrl ?? SharedHttp.baseUrl
@@ -210,10 +213,19 @@ export class ApiClient {
   // --- Parts of a request ----------------------------------------------------------------------------
 
   uri(path: string, query?: Record<string, string>): string {
-    const url = new URL(this.baseUrl + path)
-    if (query && Object.keys(query).length > 0) {
-      for (const [k, v] of Object.entries(query)) url.searchParams.set(k, v)
+    // The same few paths come again and again: each is parsed once. A query goes after a path that has
+    // none (nor a fragment) as URL's own search parameters would write it.
+    let plain = this.#uris.get(path)
+    if (plain === undefined) {
+      if (this.#uris.size >= maxUris) this.#uris.clear()
+      const href = new URL(this.baseUrl + path).toString()
+      plain = /[?#]/.test(href) ? null : href
+      this.#uris.set(path, plain)
     }
+    const params = query ? Object.entries(query) : []
+    if (plain !== null) return params.length === 0 ? plain : `${plain}?${new URLSearchParams(params)}`
+    const url = new URL(this.baseUrl + path)
+    for (const [k, v] of params) url.searchParams.set(k, v)
     return url.toString()
   }
 
@@ -330,7 +342,7 @@ export class ApiClient {
     }
   }
 
-  #attempt(request: LaneRequest, signal: AbortSignal): Promise<Answer> {
+  #attempt(request: LaneRequest, signal: CutSignal): Promise<Answer> {
     return this.client.sendWhole(request, signal)
   }
 }

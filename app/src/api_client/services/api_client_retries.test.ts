@@ -6,6 +6,7 @@ import { recordDebugLines, useMemoryHost } from '../../test/memory'
 import { ScriptedServer } from '../../test/scripted_server'
 import { ApiClient } from './api_client'
 import { ApiError, ApiException } from './api_exception'
+import { fetchTransport } from './lane_transport'
 import { nodeLaneTransport } from './node_lane_transport'
 import { ServerReachability } from './server_reachability'
 import { SharedHttp } from './shared_http'
@@ -103,6 +104,37 @@ describe('a lane reset while calls are in flight', () => {
       expect(stuck).toMatchObject({ kind: ApiError.unreachable })
       expect(server.hits('POST', '/api/stuck')).toHaveLength(1)
       expect(lines).toContain('api: TimeoutError: Timed out after 100 ms')
+    } finally {
+      await server.close()
+    }
+  })
+})
+
+describe('a try that times out', () => {
+  it.each([
+    ['Node', nodeLaneTransport],
+    ['fetch', fetchTransport],
+  ])('is cut on the wire over the %s transport, its lane kept for the next call', async (_, transport) => {
+    useMemoryHost()
+    recordDebugLines()
+    const server = await ScriptedServer.start()
+    try {
+      server.route('POST', '/api/stuck', { hang: true })
+      server.route('GET', '/api/next', { body: { ok: 1 } })
+      SharedHttp.configure({ baseUrl: server.baseUrl, webBase: server.baseUrl, transport })
+      const client = new ApiClient({ timeout: 100 })
+      const lanes = SharedHttp.client
+      const main = lanes.main
+      // An upload is tried once and resets nothing: only the try's own cut can end the request.
+      const upload = client.postFile(
+        '/api/stuck',
+        { field: 'f', filename: 'f', bytes: new Uint8Array(1) },
+        '',
+      )
+      expect(await upload.catch((e: unknown) => e)).toMatchObject({ kind: ApiError.unreachable })
+      await vi.waitFor(() => expect(server.hits('POST', '/api/stuck')[0]?.hungUp).toBe(true))
+      expect([lanes.main, lanes.main.busy]).toEqual([main, 0])
+      expect(await client.get('/api/next')).toEqual({ ok: 1 })
     } finally {
       await server.close()
     }

@@ -5,6 +5,7 @@ import { clock } from '../../foundation/clock'
 import {
   type Cut,
   Cuts,
+  type CutSignal,
   type LaneAnswer,
   LaneResetError,
   type LaneRequest,
@@ -15,8 +16,6 @@ import {
 } from './lane_transport'
 
 const maxExtras = 4
-/** The signal of a request nobody can abort but its lane. */
-const never = new AbortController().signal
 export const keepWarmEveryMs = 90_000
 /** The client counts as in use while its last request is at most this old. */
 const inUseWithinMs = keepWarmEveryMs * 1.1
@@ -49,12 +48,13 @@ export class Lane {
   }
 
   /** Sends a request in its turn; the answer's body is a stream that holds the lane until read or given up. */
-  async send(request: LaneRequest, signal?: AbortSignal): Promise<LaneResponse> {
-    const held = await this.#start(signal, (s) => this.http.send(request, s))
-    const inner = held.result.body
+  async send(request: LaneRequest, signal?: CutSignal): Promise<LaneResponse> {
+    const held = new Held(this, signal)
+    const result = await held.run((s) => this.http.send(request, s))
+    const inner = result.body
     if (!inner) {
       held.release()
-      return held.result
+      return result
     }
     const reader = inner.getReader()
     const body = new ReadableStream<Uint8Array>(
@@ -82,53 +82,51 @@ export class Lane {
       },
       { highWaterMark: 0 },
     )
-    return { status: held.result.status, headers: held.result.headers, body }
+    return { status: result.status, headers: result.headers, body }
   }
 
   /** Sends a request in its turn and reads its whole answer; the lane is free again when this settles. */
-  async sendWhole(request: LaneRequest, signal?: AbortSignal): Promise<LaneAnswer> {
-    const held = await this.#start(signal, async (s) => {
-      if (this.http.sendWhole) return this.http.sendWhole(request, s)
-      const { status, headers, body } = await this.http.send(request, s)
-      return { status, headers, bytes: await readAll(body, s) }
-    })
+  async sendWhole(request: LaneRequest, signal?: CutSignal): Promise<LaneAnswer> {
+    const held = new Held(this, signal)
+    const http = this.http
+    const result = await held.run(
+      http.sendWhole
+        ? (s) => http.sendWhole!(request, s)
+        : async (s) => {
+            const { status, headers, body } = await http.send(request, s)
+            return { status, headers, bytes: await readAll(body, s) }
+          },
+    )
     held.release()
-    return held.result
+    return result
   }
 
-  /**
-   * Waits for the lane's turn and runs `call`; the caller's abort or the lane's close fails both at once.
-   * Once `call` has answered, the caller releases the lane (once) through `release`.
-   */
-  async #start<T>(
-    signal: AbortSignal | undefined,
-    call: (signal: AbortSignal) => Promise<T>,
-  ): Promise<{ result: T; cut: Cut; release: () => void; failure: (e: unknown) => unknown }> {
+  // The steps of one held request (`Held`): hand-over, turn, and letting go.
+
+  /** Counts a request handed to this lane and gives its cut (the try's own when it is free). */
+  hold(signal: CutSignal | undefined): Cut {
     this.#busy++
     this.#lastUsed = clock.now()
-    const cut = this.#cuts.open(signal)
-    let holdsTurn = false
-    let released = false
-    const release = () => {
-      if (released) return
-      released = true
-      cut.end()
-      this.#busy--
-      this.#lastUsed = clock.now()
-      if (holdsTurn) this.#nextTurn()
-    }
-    // A closed lane is a network failure; the caller's own abort (its time-out) keeps its reason.
-    const failure = (e: unknown): unknown =>
-      this.#cuts.cut ? new LaneResetError() : signal?.aborted ? signal.reason : e
-    try {
-      await this.#turn(cut)
-      holdsTurn = true
-      // The transport follows the caller's signal; a closed lane closes its transport as well.
-      return { result: await cut.race(call(signal ?? never)), cut, release, failure }
-    } catch (e) {
-      release()
-      throw failure(e)
-    }
+    return this.#cuts.open(signal)
+  }
+
+  /** A held request is over: the lane counts it no more, and the next in turn goes. */
+  letGo(holdsTurn: boolean): void {
+    this.#busy--
+    this.#lastUsed = clock.now()
+    if (holdsTurn) this.#nextTurn()
+  }
+
+  /** Whether the lane itself was closed (then what was cut on it failed as a network error). */
+  get wasCut(): boolean {
+    return this.#cuts.cut
+  }
+
+  /** Takes the lane's turn at once when it is free (true), else leaves waiting to `turn`. */
+  takeFreeTurn(cut: Cut): boolean {
+    if (cut.aborted || this.#running) return false
+    this.#running = true
+    return true
   }
 
   /** Cuts this lane: requests running or waiting on it fail with a network error. */
@@ -137,7 +135,7 @@ export class Lane {
     this.http.close()
   }
 
-  #turn(cut: Cut): Promise<void> {
+  turn(cut: Cut): Promise<void> {
     if (cut.aborted) return Promise.reject(cut.reason as Error)
     if (!this.#running) {
       this.#running = true
@@ -145,14 +143,15 @@ export class Lane {
     }
     return new Promise<void>((resolve, reject) => {
       const go = () => {
-        forget()
+        cut.forget(onCut)
         resolve()
       }
-      const forget = cut.onCut((reason) => {
+      const onCut = (reason: unknown) => {
         const at = this.#waiting.indexOf(go)
         if (at >= 0) this.#waiting.splice(at, 1)
         reject(reason as Error)
-      })
+      }
+      cut.onCut(onCut)
       this.#waiting.push(go)
     })
   }
@@ -161,6 +160,52 @@ export class Lane {
     const next = this.#waiting.shift()
     if (next) next()
     else this.#running = false
+  }
+}
+
+/**
+ * One request on a lane, from its hand-over until its answer is read or given up: the caller's abort or
+ * the lane's close fails it at once, and `release` (once) frees the lane.
+ */
+class Held {
+  readonly cut: Cut
+  #holdsTurn = false
+  #released = false
+
+  constructor(
+    readonly lane: Lane,
+    readonly signal: CutSignal | undefined,
+  ) {
+    this.cut = lane.hold(signal)
+  }
+
+  /** Waits for the lane's turn and runs `call`; the transport follows the cut (the try's own, mostly). */
+  async run<T>(call: (signal: CutSignal) => Promise<T>): Promise<T> {
+    const cut = this.cut
+    try {
+      if (this.lane.takeFreeTurn(cut)) this.#holdsTurn = true
+      else {
+        await this.lane.turn(cut)
+        this.#holdsTurn = true
+      }
+      return await cut.race(call(cut))
+    } catch (e) {
+      this.release()
+      throw this.failure(e)
+    }
+  }
+
+  release(): void {
+    if (this.#released) return
+    this.#released = true
+    this.cut.end()
+    this.lane.letGo(this.#holdsTurn)
+  }
+
+  /** A closed lane is a network failure; the caller's own abort (its time-out) keeps its reason. */
+  failure(e: unknown): unknown {
+    const signal = this.signal
+    return this.lane.wasCut ? new LaneResetError() : signal?.aborted ? signal.reason : e
   }
 }
 
@@ -211,16 +256,17 @@ export class LaneClient {
   /** A message long poll: GET of exactly "/api/messages" carrying an "x-connection-id" header. */
   static isLongPoll(request: LaneRequest): boolean {
     if (request.method !== 'GET') return false
-    if (new URL(request.url).pathname !== '/api/messages') return false
-    return request.headers.some(([name]) => name.toLowerCase() === 'x-connection-id')
+    // The header first: it is cheaper to look for than the URL is to parse.
+    if (!request.headers.some(([name]) => name.toLowerCase() === 'x-connection-id')) return false
+    return new URL(request.url).pathname === '/api/messages'
   }
 
-  send(request: LaneRequest, signal?: AbortSignal): Promise<LaneResponse> {
+  send(request: LaneRequest, signal?: CutSignal): Promise<LaneResponse> {
     return this.#laneNow(request).send(request, signal)
   }
 
   /** Sends a request and reads its whole answer (the lane is held until then). */
-  sendWhole(request: LaneRequest, signal?: AbortSignal): Promise<LaneAnswer> {
+  sendWhole(request: LaneRequest, signal?: CutSignal): Promise<LaneAnswer> {
     return this.#laneNow(request).sendWhole(request, signal)
   }
 

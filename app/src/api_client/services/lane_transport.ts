@@ -28,11 +28,22 @@ export interface LaneAnswer {
   bytes: Uint8Array
 }
 
+/**
+ * What cancels a request: an `AbortSignal`, or a `Cut` (one per try, shared by its time-out, its lane and
+ * its transport; undici takes it as its signal, fetch gets an `AbortSignal` made from it).
+ */
+export interface CutSignal {
+  readonly aborted: boolean
+  readonly reason: unknown
+  addEventListener(type: 'abort', listener: () => void, options?: { once?: boolean }): void
+  removeEventListener(type: 'abort', listener: () => void): void
+}
+
 export interface LaneTransport {
   /** Sends one request; the signal cancels it, also while its body is being read. */
-  send(request: LaneRequest, signal: AbortSignal): Promise<LaneResponse>
+  send(request: LaneRequest, signal: CutSignal): Promise<LaneResponse>
   /** Sends one request and reads its whole answer, when the client can do that without a stream. */
-  sendWhole?(request: LaneRequest, signal: AbortSignal): Promise<LaneAnswer>
+  sendWhole?(request: LaneRequest, signal: CutSignal): Promise<LaneAnswer>
   /** Cuts every open connection at once; requests still running fail. */
   close(): void
 }
@@ -47,25 +58,33 @@ export class LaneResetError extends Error {
   }
 }
 
+type CutListener = (reason: unknown) => void
+
 /**
- * One request's cut: it comes when the caller's signal aborts or when everything open is cut at once (a
- * closed lane or transport). Plain callbacks, not an EventTarget: an AbortController per request costs
- * more than the rest of the client's own work on it.
+ * One request's cut: it comes at the try's time-out, when the caller's signal aborts, or when everything
+ * open is cut at once (a closed lane or transport). A try's cut is its time-out, its lane's cut of it and
+ * the signal its transport gets, all in one: plain callbacks, not an EventTarget, since an
+ * `AbortController` per try (and undici following it) cost more than the rest of the client's own work.
  */
-export class Cut {
+export class Cut implements CutSignal {
   #aborted = false
   #reason: unknown = undefined
-  #listeners: ((reason: unknown) => void)[] = []
-  readonly #signal: AbortSignal | undefined
-  readonly #follow = () => this.abort(this.#signal!.reason)
-  readonly #open: Cut[]
+  #listeners: CutListener[] | null = null
+  readonly #signal: CutSignal | undefined
+  #follow: (() => void) | null = null
+  /** The open cuts this one is among (a lane's or a transport's), until its `end`. */
+  #open: Cut[] | null = null
+  #ended = false
 
-  constructor(signal: AbortSignal | undefined, open: Cut[]) {
+  constructor(signal?: CutSignal) {
     this.#signal = signal
-    this.#open = open
-    if (signal?.aborted) this.abort(signal.reason)
-    else signal?.addEventListener('abort', this.#follow, { once: true })
-    open.push(this)
+    if (signal === undefined) return
+    if (signal.aborted) {
+      this.abort(signal.reason)
+    } else {
+      this.#follow = () => this.abort(signal.reason)
+      signal.addEventListener('abort', this.#follow, { once: true })
+    }
   }
 
   get aborted(): boolean {
@@ -76,17 +95,37 @@ export class Cut {
     return this.#reason
   }
 
-  /** Calls `listener` at the cut (at once when it has come); what is returned forgets it. */
-  onCut(listener: (reason: unknown) => void): () => void {
-    if (this.#aborted) {
-      listener(this.#reason)
-      return () => undefined
-    }
-    this.#listeners.push(listener)
-    return () => {
-      const at = this.#listeners.indexOf(listener)
-      if (at >= 0) this.#listeners.splice(at, 1)
-    }
+  /** Joins `open` (to be cut with it) until `end`. */
+  join(open: Cut[]): void {
+    this.#open = open
+    open.push(this)
+  }
+
+  /** Whether this cut may stand for a lane's or transport's cut of it: it follows nothing and is among none. */
+  get free(): boolean {
+    return this.#signal === undefined && this.#open === null && !this.#ended
+  }
+
+  // As a signal (undici's and the test transports'): only "abort", each listener at most once.
+  addEventListener(_type: 'abort', listener: () => void): void {
+    if (!this.#aborted) (this.#listeners ??= []).push(listener)
+  }
+
+  removeEventListener(_type: 'abort', listener: () => void): void {
+    this.forget(listener)
+  }
+
+  /** Calls `listener` at the cut (at once when it has come); `forget` drops it. */
+  onCut(listener: CutListener): void {
+    if (this.#aborted) listener(this.#reason)
+    else (this.#listeners ??= []).push(listener)
+  }
+
+  forget(listener: CutListener): void {
+    const listeners = this.#listeners
+    if (listeners === null) return
+    const at = listeners.lastIndexOf(listener)
+    if (at >= 0) listeners.splice(at, 1)
   }
 
   abort(reason: unknown): void {
@@ -94,8 +133,8 @@ export class Cut {
     this.#aborted = true
     this.#reason = reason
     const listeners = this.#listeners
-    this.#listeners = []
-    for (const listener of listeners) listener(reason)
+    this.#listeners = null
+    if (listeners !== null) for (const listener of listeners) listener(reason)
   }
 
   /** Settles as the promise does, or rejects with the cut's reason as soon as it comes. */
@@ -105,14 +144,14 @@ export class Cut {
       return Promise.reject(this.#reason as Error)
     }
     return new Promise<T>((resolve, reject) => {
-      const forget = this.onCut(reject)
+      this.onCut(reject)
       promise.then(
         (v) => {
-          forget()
+          this.forget(reject)
           resolve(v)
         },
         (e: unknown) => {
-          forget()
+          this.forget(reject)
           reject(e as Error)
         },
       )
@@ -121,10 +160,27 @@ export class Cut {
 
   /** The request is over: stop following the caller's signal, and leave the open cuts. */
   end(): void {
-    this.#signal?.removeEventListener('abort', this.#follow)
-    const at = this.#open.indexOf(this)
-    if (at >= 0) this.#open.splice(at, 1)
+    this.#ended = true
+    if (this.#follow !== null) this.#signal!.removeEventListener('abort', this.#follow)
+    this.#follow = null
+    const open = this.#open
+    if (open === null) return
+    this.#open = null
+    const at = open.lastIndexOf(this)
+    if (at >= 0) open.splice(at, 1)
   }
+
+  /** An `AbortSignal` that aborts with this cut (for fetch, which takes nothing else). */
+  abortSignal(): AbortSignal {
+    const controller = new AbortController()
+    this.onCut((reason) => controller.abort(reason))
+    return controller.signal
+  }
+}
+
+/** `signal` as an `AbortSignal`. */
+export function toAbortSignal(signal: CutSignal): AbortSignal {
+  return signal instanceof Cut ? signal.abortSignal() : (signal as AbortSignal)
 }
 
 /** The cuts of the requests open on one lane or transport, to cut at once. */
@@ -138,9 +194,13 @@ export class Cuts {
     return this.#reason !== null
   }
 
-  /** The cut of one request, until its `end`. */
-  open(signal?: AbortSignal): Cut {
-    const cut = new Cut(signal, this.#open)
+  /**
+   * The cut of one request, until its `end`: the try's own cut when it is free to stand for this one
+   * (then nothing follows it), else a new cut following the signal.
+   */
+  open(signal?: CutSignal): Cut {
+    const cut = signal instanceof Cut && signal.free ? signal : new Cut(signal)
+    cut.join(this.#open)
     if (this.#reason !== null) cut.abort(this.#reason)
     return cut
   }
@@ -152,30 +212,29 @@ export class Cuts {
   }
 }
 
+function timeOut(cut: Cut, ms: number): void {
+  cut.abort(new DOMException(`Timed out after ${ms} ms`, 'TimeoutError'))
+}
+
 /**
- * Runs `call` with a signal that aborts after `ms` with a "TimeoutError" (on the global timers, so fake
- * timers move it); the caller is released at the limit, and the timer ends with the call.
+ * Runs `call` with a cut that comes after `ms` with a "TimeoutError" (on the global timers, so fake timers
+ * move it); the caller is released at the limit, and the timer ends with the call.
  */
-export async function withTimeoutSignal<T>(
-  ms: number,
-  call: (signal: AbortSignal) => Promise<T>,
-): Promise<T> {
-  const controller = new AbortController()
-  const timer = setTimeout(
-    () => controller.abort(new DOMException(`Timed out after ${ms} ms`, 'TimeoutError')),
-    ms,
-  )
+export async function withTimeoutSignal<T>(ms: number, call: (signal: Cut) => Promise<T>): Promise<T> {
+  const cut = new Cut()
+  const timer = setTimeout(timeOut, ms, cut, ms)
   ;(timer as { unref?: () => void }).unref?.()
   try {
-    return await raceSignal(call(controller.signal), controller.signal)
+    return await cut.race(call(cut))
   } finally {
     clearTimeout(timer)
   }
 }
 
 /** Settles as the promise does, or rejects with the signal's reason as soon as it aborts. */
-export function raceSignal<T>(promise: Promise<T>, signal: AbortSignal | undefined): Promise<T> {
+export function raceSignal<T>(promise: Promise<T>, signal: CutSignal | undefined): Promise<T> {
   if (!signal) return promise
+  if (signal instanceof Cut) return signal.race(promise)
   if (signal.aborted) {
     promise.catch(() => undefined)
     return Promise.reject(signal.reason as Error)
@@ -199,7 +258,7 @@ export function raceSignal<T>(promise: Promise<T>, signal: AbortSignal | undefin
 /** Reads a body to its end; an abort of the signal cancels the stream and rejects. */
 export async function readAll(
   body: ReadableStream<Uint8Array> | null,
-  signal?: AbortSignal,
+  signal?: CutSignal,
 ): Promise<Uint8Array> {
   if (!body) return new Uint8Array(0)
   const reader = body.getReader()
@@ -234,19 +293,17 @@ export class FetchTransport implements LaneTransport {
   readonly #cuts = new Cuts()
   readonly #closed = new AbortController()
 
-  async send(request: LaneRequest, signal: AbortSignal): Promise<LaneResponse> {
+  async send(request: LaneRequest, signal: CutSignal): Promise<LaneResponse> {
     // The body is read after this returns, with no end this transport sees: a combined signal, which
     // holds nothing once both are gone.
-    const response = await this.#fetch(request, AbortSignal.any([signal, this.#closed.signal]))
+    const response = await this.#fetch(request, AbortSignal.any([toAbortSignal(signal), this.#closed.signal]))
     return { status: response.status, headers: response.headers, body: response.body }
   }
 
-  async sendWhole(request: LaneRequest, signal: AbortSignal): Promise<LaneAnswer> {
+  async sendWhole(request: LaneRequest, signal: CutSignal): Promise<LaneAnswer> {
     const cut = this.#cuts.open(signal)
-    const controller = new AbortController()
-    cut.onCut((reason) => controller.abort(reason))
     try {
-      const response = await this.#fetch(request, controller.signal)
+      const response = await this.#fetch(request, cut.abortSignal())
       const bytes = new Uint8Array(await response.arrayBuffer())
       return { status: response.status, headers: response.headers, bytes }
     } finally {

@@ -6,6 +6,7 @@ import { Readable } from 'node:stream'
 import { Agent, request } from 'undici'
 
 import type {
+  CutSignal,
   LaneAnswer,
   LaneHeaders,
   LaneRequest,
@@ -24,26 +25,27 @@ export class NodeLaneTransport implements LaneTransport {
     keepAliveMaxTimeout: idleMs,
   })
 
-  async send(req: LaneRequest, signal: AbortSignal): Promise<LaneResponse> {
+  async send(req: LaneRequest, signal: CutSignal): Promise<LaneResponse> {
     const answer = await this.#request(req, signal)
     const body = Readable.toWeb(answer.body) as ReadableStream<Uint8Array>
-    return { status: answer.statusCode, headers: headersOf(answer.headers), body }
+    return { status: answer.statusCode, headers: new NodeHeaders(answer.headers), body }
   }
 
-  async sendWhole(req: LaneRequest, signal: AbortSignal): Promise<LaneAnswer> {
+  async sendWhole(req: LaneRequest, signal: CutSignal): Promise<LaneAnswer> {
     const answer = await this.#request(req, signal)
-    const bytes = new Uint8Array(await answer.body.arrayBuffer())
-    return { status: answer.statusCode, headers: headersOf(answer.headers), bytes }
+    const bytes = await answer.body.bytes()
+    return { status: answer.statusCode, headers: new NodeHeaders(answer.headers), bytes }
   }
 
-  #request(req: LaneRequest, signal: AbortSignal): ReturnType<typeof request> {
+  #request(req: LaneRequest, signal: CutSignal): ReturnType<typeof request> {
     const headers: string[] = []
     for (const [name, value] of req.headers) headers.push(name, value)
     return request(req.url, {
       method: req.method as 'GET',
       headers,
       body: req.body ?? null,
-      signal,
+      // undici takes any object with `aborted`, `reason` and "abort" listeners: a try's cut as it is.
+      signal: signal as AbortSignal,
       dispatcher: this.#agent,
     })
   }
@@ -53,12 +55,12 @@ export class NodeLaneTransport implements LaneTransport {
   }
 }
 
-function headersOf(raw: IncomingHttpHeaders): LaneHeaders {
-  return {
-    get(name) {
-      const v = raw[name.toLowerCase()]
-      return v === undefined ? null : Array.isArray(v) ? v.join(', ') : v
-    },
+class NodeHeaders implements LaneHeaders {
+  constructor(readonly raw: IncomingHttpHeaders) {}
+
+  get(name: string): string | null {
+    const v = this.raw[name.toLowerCase()]
+    return v === undefined ? null : Array.isArray(v) ? v.join(', ') : v
   }
 }
 
