@@ -132,6 +132,8 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await openProfile(page)
       await page.getByRole('button', { name: /Your public pins/ }).tap()
       const request = page.getByRole('button', { name: /^Request another pin/ })
+      // The fold opens over 200 ms and clips what it holds: a tap before then lands below it.
+      await expect(request).toBeInViewport({ ratio: 1 })
       await request.tap()
       const told = page.getByText(/^Your new pin is V\d+$/)
       await expect(told).toBeVisible()
