@@ -34,16 +34,15 @@ const regionWords: Record<string, readonly [string, string]> = {
 
 /** The card's summary: one country's named regions, or how many countries. */
 export function geoSummary(geography: ContactGeography): string {
-  const countries = geography.countries
-  if (countries.length !== 1) return `${countries.length} Countries`
-  const country = countries[0]!
-  const regions = country.regions.filter((r) => r.name !== 'Unknown').length
-  const [one, many] = regionWords[country.name] ?? ['Region', 'Regions']
+  const countries = geography.regionNames
+  if (countries.size !== 1) return `${countries.size} Countries`
+  const [country, names] = [...countries][0]!
+  const regions = names.size - (names.has('Unknown') ? 1 : 0)
+  const [one, many] = regionWords[country] ?? ['Region', 'Regions']
   return `${regions} ${regions === 1 ? one : many}`
 }
 
 export function ContactsByAreaCode({ entries, foldKey, onOpenContact }: ContactsByAreaCodeProps) {
-  const s = useTheme().vanto.scheme
   const [chosen, setChosen] = useState<string | null>(null)
   const [computed, setComputed] = useState(() => ({
     entries,
@@ -55,6 +54,37 @@ export function ContactsByAreaCode({ entries, foldKey, onOpenContact }: Contacts
     setComputed({ entries, geography })
   }
 
+  return (
+    <Box sx={{ mx: '12px', mt: '8px', flex: 'none' }}>
+      <VantoFoldCard
+        foldKey={foldKey}
+        icon={PublicRounded}
+        title="Contacts by area code"
+        subtitle={geoSummary(geography)}
+      >
+        <Box sx={{ display: 'flex', flexDirection: 'column' }}>
+          <AreaCodeBody
+            geography={geography}
+            chosen={chosen}
+            onChoose={setChosen}
+            onOpenContact={onOpenContact}
+          />
+        </Box>
+      </VantoFoldCard>
+    </Box>
+  )
+}
+
+interface AreaCodeBodyProps {
+  geography: ContactGeography
+  chosen: string | null
+  onChoose: (country: string | null) => void
+  onOpenContact: (entry: ContactEntry) => unknown
+}
+
+/** The open card's chart and breakdown: only an open card reads the geography's tallies. */
+function AreaCodeBody({ geography, chosen, onChoose, onOpenContact }: AreaCodeBodyProps) {
+  const s = useTheme().vanto.scheme
   const quiet = { color: s.onSurfaceVariant }
   // A chosen country that the entries no longer hold (a search hides it) comes back with them.
   const country = chosen === null ? null : (geography.countries.find((c) => c.name === chosen) ?? null)
@@ -72,7 +102,7 @@ export function ContactsByAreaCode({ entries, foldKey, onOpenContact }: Contacts
           records={geography.countries.map((c) => ({ count: c.count, label: c.name }))}
           total={geography.total}
           size={PIE_SIZE}
-          onTap={setChosen}
+          onTap={onChoose}
         />
         <Divider sx={{ my: '14px' }} />
         <GeoBreakdown geography={geography} country={null} onOpenContact={onOpenContact} />
@@ -84,7 +114,7 @@ export function ContactsByAreaCode({ entries, foldKey, onOpenContact }: Contacts
         <Button
           size="small"
           startIcon={<ArrowBackRounded sx={{ fontSize: '18px !important' }} />}
-          onClick={() => setChosen(null)}
+          onClick={() => onChoose(null)}
           sx={{ alignSelf: 'flex-start', minHeight: 32, px: '8px', mb: '4px' }}
         >
           All countries
@@ -113,16 +143,5 @@ export function ContactsByAreaCode({ entries, foldKey, onOpenContact }: Contacts
     )
   }
 
-  return (
-    <Box sx={{ mx: '12px', mt: '8px', flex: 'none' }}>
-      <VantoFoldCard
-        foldKey={foldKey}
-        icon={PublicRounded}
-        title="Contacts by area code"
-        subtitle={geoSummary(geography)}
-      >
-        <Box sx={{ display: 'flex', flexDirection: 'column' }}>{body}</Box>
-      </VantoFoldCard>
-    </Box>
-  )
+  return body
 }

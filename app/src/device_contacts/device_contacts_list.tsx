@@ -247,13 +247,20 @@ function SectionView({ section, open, onToggle, scrollElement }: SectionViewProp
   const dark = brightness === 'dark'
   const inner = useRef<HTMLDivElement>(null)
   const [offset, setOffset] = useState(0)
+  // Whether the offset has been measured. Until then the virtualiser is off: every row's place would be
+  // worked out for an offset of 0 and again for the real one (two passes over 10,000 rows at a start),
+  // and the measuring render comes before the first paint, so no frame shows the list without its rows.
+  const [placed, setPlaced] = useState(false)
   const entries = section.entries
 
   // Where the rows start within the scroll area: everything above them (header, cards) may change size.
   useLayoutEffect(() => {
     const box = inner.current
     if (!box || !scrollElement) return
-    const measure = () => setOffset(box.offsetTop)
+    const measure = () => {
+      setOffset(box.offsetTop)
+      setPlaced(true)
+    }
     measure()
     if (typeof ResizeObserver === 'undefined') return
     const observer = new ResizeObserver(measure)
@@ -276,6 +283,7 @@ function SectionView({ section, open, onToggle, scrollElement }: SectionViewProp
     getItemKey,
     overscan: 8,
     scrollMargin: offset,
+    enabled: placed,
   })
 
   const base = s.surfaceContainerLow

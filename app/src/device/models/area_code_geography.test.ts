@@ -1,3 +1,4 @@
+import fc from 'fast-check'
 import { describe, expect, it } from 'vitest'
 
 import { AreaCodeGeography, callingCodes, GeoPlace, nanpAreaCodes } from './area_code_geography'
@@ -41,6 +42,34 @@ describe('AreaCodeGeography.lookup', () => {
     ['call me', 'Unknown'],
   ])('%j is %s', (number, place) => {
     expect(text(AreaCodeGeography.lookup(number))).toBe(place)
+  })
+})
+
+describe('AreaCodeGeography.lookup over any text', () => {
+  // The rule as written: the text's digits, then the longest of their first three that is a code.
+  const byRule = (text: string): GeoPlace => {
+    const digits = text.replace(/\D/g, '').slice(0, 4)
+    for (let length = Math.min(3, digits.length); length >= 1; length--) {
+      const prefix = digits.slice(0, length)
+      if (prefix === '1') {
+        const place = digits.length < 4 ? undefined : nanpAreaCodes().get(digits.slice(1, 4))
+        return place ?? new GeoPlace('United States')
+      }
+      const place = callingCodes().get(prefix)
+      if (place !== undefined) return place
+    }
+    return GeoPlace.unknown
+  }
+
+  it('finds the place the rule gives, for numbers as typed and as normalised', () => {
+    const typed = fc.stringMatching(/^[+ ()\-.0-9a]{0,9}$/)
+    const normalised = fc.stringMatching(/^\+[0-9]{0,6}$/)
+    fc.assert(
+      fc.property(fc.oneof(typed, normalised), (text) => {
+        expect(AreaCodeGeography.lookup(text).equals(byRule(text))).toBe(true)
+      }),
+      { numRuns: 3000 },
+    )
   })
 })
 

@@ -106,12 +106,19 @@ export function callingCodes(): ReadonlyMap<string, GeoPlace> {
   return builtTables().callingCodes
 }
 
+const isDigit = (c: number) => c >= 48 && c <= 57
+
 /** The first `count` digits of a text, every other character skipped: all a lookup reads of a number. */
 function leadingDigits(text: string, count: number): string {
+  // A normalised number ("+" and its digits) holds them in one run: one slice, no text built up.
+  let start = 0
+  while (start < text.length && !isDigit(text.charCodeAt(start))) start++
+  let end = start
+  while (end < text.length && end - start < count && isDigit(text.charCodeAt(end))) end++
+  if (end - start === count || end === text.length) return text.slice(start, end)
   let digits = ''
-  for (let i = 0; i < text.length && digits.length < count; i++) {
-    const c = text.charCodeAt(i)
-    if (c >= 48 && c <= 57) digits += text[i]
+  for (let i = start; i < text.length && digits.length < count; i++) {
+    if (isDigit(text.charCodeAt(i))) digits += text[i]
   }
   return digits
 }
@@ -140,11 +147,13 @@ export class AreaCodeGeography {
   static lookup(number: string): GeoPlace {
     // A calling code has at most three digits; a North American number reads one more.
     const digits = leadingDigits(number, 4)
+    if (digits === '') return GeoPlace.unknown
+    // No other calling code begins with 1 (the tables are checked for that), so a leading 1 is the
+    // North American plan whatever follows it.
+    if (digits.charCodeAt(0) === 49) return AreaCodeGeography.nanp(digits)
     const codes = builtTables().callingCodes
     for (let length = Math.min(3, digits.length); length >= 1; length--) {
-      const prefix = digits.slice(0, length)
-      if (prefix === '1') return AreaCodeGeography.nanp(digits)
-      const place = codes.get(prefix)
+      const place = codes.get(digits.slice(0, length))
       if (place !== undefined) return place
     }
     return GeoPlace.unknown
@@ -152,8 +161,7 @@ export class AreaCodeGeography {
 
   /** The place of a North American number, given its digits with the leading 1. */
   static nanp(digits: string): GeoPlace {
-    const rest = digits.slice(1)
-    if (rest.length < 3) return unitedStates
-    return builtTables().nanpAreaCodes.get(rest.slice(0, 3)) ?? unitedStates
+    if (digits.length < 4) return unitedStates
+    return builtTables().nanpAreaCodes.get(digits.slice(1, 4)) ?? unitedStates
   }
 }

@@ -92,6 +92,24 @@ describe('ContactGeography.fromEntries', () => {
     ])
   })
 
+  it('names, before any tally is made, the countries and regions the tallies hold', () => {
+    const entries = [
+      ...many(2, 'ny', '+12125550100'),
+      at('la', '+12135550100'),
+      at('tor', '+14165550100'),
+      at('de', '+4930123456'),
+      at('gone', 'no number'),
+      living('m', { country: 'Mexico', region: 'Jalisco' }),
+      living('c', { country: 'canada', city: 'Hamilton' }),
+    ]
+    const geography = ContactGeography.fromEntries(entries)
+    const named = [...geography.regionNames].map(([country, regions]) => [country, [...regions].sort()])
+    // Read after the names: the tallies made late come from the same places.
+    const tallied = geography.countries.map((c) => [c.name, c.regions.map((r) => r.name).sort()])
+    expect(named.sort()).toEqual(tallied.sort())
+    expect(tallied).toHaveLength(6)
+  })
+
   it('gives the same breakdown when the same entries are grouped again', () => {
     const entries = [...many(3, 'la', '+12135550100'), living('l', { country: 'France', city: 'Lyon' })]
     const first = ContactGeography.fromEntries(entries)

@@ -60,45 +60,47 @@ function valueIn<V>(map: Map<string, V>, key: string, make: () => V): V {
 }
 
 export class ContactGeography {
+  readonly #entries: readonly ContactEntry[]
+  readonly #places: readonly GeoPlace[]
+  #countries: readonly CountryTally[] | null = null
+
   private constructor(
-    /** In tally order. */
-    readonly countries: readonly CountryTally[],
-    /** The number of entries given. */
-    readonly total: number,
-  ) {}
+    entries: readonly ContactEntry[],
+    places: readonly GeoPlace[],
+    /** Each country, in first-seen order, with the names of its regions ("Unknown" for entries with none). */
+    readonly regionNames: ReadonlyMap<string, ReadonlySet<string>>,
+  ) {
+    this.#entries = entries
+    this.#places = places
+  }
 
-  /** Groups the entries by the place of each: pure, it reads nothing but the entries and the tables. */
+  /** The number of entries given. */
+  get total(): number {
+    return this.#entries.length
+  }
+
+  /**
+   * Groups the entries by the place of each: pure, it reads nothing but the entries and the tables. Each
+   * entry is placed now; the tallies, which sort every region's and city's contacts, are made when first
+   * read (a folded card shows only what `regionNames` tells).
+   */
   static fromEntries(entries: readonly ContactEntry[]): ContactGeography {
-    const grouped = new Map<string, Map<string, Map<string, ContactEntry[]>>>()
-    for (const entry of entries) {
-      const place = placeOf(entry)
-      const regions = valueIn(grouped, place.country, () => new Map<string, Map<string, ContactEntry[]>>())
-      const cities = valueIn(regions, place.region ?? UNKNOWN, () => new Map<string, ContactEntry[]>())
-      valueIn(cities, place.city ?? UNKNOWN, () => []).push(entry)
+    const kept = Array.from(entries)
+    const places = new Array<GeoPlace>(kept.length)
+    const regionNames = new Map<string, Set<string>>()
+    for (let i = 0; i < kept.length; i++) {
+      const place = placeOf(kept[i]!)
+      places[i] = place
+      let names = regionNames.get(place.country)
+      if (names === undefined) regionNames.set(place.country, (names = new Set()))
+      names.add(place.region ?? UNKNOWN)
     }
+    return new ContactGeography(kept, places, regionNames)
+  }
 
-    const countries: CountryTally[] = []
-    for (const [country, regionMap] of grouped) {
-      const regions: RegionTally[] = []
-      for (const [region, cityMap] of regionMap) {
-        const cities: CityTally[] = []
-        const contacts: ContactEntry[] = []
-        for (const [city, list] of cityMap) {
-          cities.push({ name: city, count: list.length, contacts: [...list].sort(ContactGeography._byName) })
-          contacts.push(...list)
-        }
-        const onlyUnknown = cities.length === 1 && cities[0]!.name === UNKNOWN
-        regions.push({
-          name: region,
-          count: contacts.length,
-          cities: onlyUnknown ? [] : cities.sort(ContactGeography._byCity),
-          contacts: contacts.sort(ContactGeography._byName),
-        })
-      }
-      const count = regions.reduce((sum, r) => sum + r.count, 0)
-      countries.push({ name: country, count, regions: regions.sort(ContactGeography._byRegion) })
-    }
-    return new ContactGeography(countries.sort(ContactGeography._byCountry), entries.length)
+  /** In tally order. */
+  get countries(): readonly CountryTally[] {
+    return (this.#countries ??= tally(this.#entries, this.#places))
   }
 
   /** "Unknown" last; then the larger count first; equal counts by lower-cased name, in code-unit order. */
@@ -122,4 +124,38 @@ export class ContactGeography {
 
 function codeUnitOrder(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0
+}
+
+/** The countries of placed entries, in tally order, down to each city's contacts. */
+function tally(entries: readonly ContactEntry[], places: readonly GeoPlace[]): CountryTally[] {
+  const grouped = new Map<string, Map<string, Map<string, ContactEntry[]>>>()
+  for (let i = 0; i < entries.length; i++) {
+    const place = places[i]!
+    const regions = valueIn(grouped, place.country, () => new Map<string, Map<string, ContactEntry[]>>())
+    const cities = valueIn(regions, place.region ?? UNKNOWN, () => new Map<string, ContactEntry[]>())
+    valueIn(cities, place.city ?? UNKNOWN, () => []).push(entries[i]!)
+  }
+
+  const countries: CountryTally[] = []
+  for (const [country, regionMap] of grouped) {
+    const regions: RegionTally[] = []
+    for (const [region, cityMap] of regionMap) {
+      const cities: CityTally[] = []
+      const contacts: ContactEntry[] = []
+      for (const [city, list] of cityMap) {
+        cities.push({ name: city, count: list.length, contacts: [...list].sort(ContactGeography._byName) })
+        contacts.push(...list)
+      }
+      const onlyUnknown = cities.length === 1 && cities[0]!.name === UNKNOWN
+      regions.push({
+        name: region,
+        count: contacts.length,
+        cities: onlyUnknown ? [] : cities.sort(ContactGeography._byCity),
+        contacts: contacts.sort(ContactGeography._byName),
+      })
+    }
+    const count = regions.reduce((sum, r) => sum + r.count, 0)
+    countries.push({ name: country, count, regions: regions.sort(ContactGeography._byRegion) })
+  }
+  return countries.sort(ContactGeography._byCountry)
 }
