@@ -4,7 +4,10 @@
 // own process (bench/bench_servers.ts): the project's server (a public JSON route that reads the database)
 // and a one-route Fastify (where the client's own cost shows). At 1 in flight and at 5, which is as many
 // lanes as the client opens for ordinary requests (`main` and four extras); 8 in flight is shown too, the
-// bare side then on 5 connections like the client. Rounds alternate bare and client; medians are printed.
+// bare side then on 5 connections like the client. Rounds alternate bare and client; the medians of the
+// rates and of each round's ratio are printed.
+// Beside the fetch lines, bare fetch with a time-out signal of its own: what any fetch that can be given up
+// costs (Node's fetch follows a signal at a price), so the client's own share shows.
 // Bounded: each measurement runs at most `windowMs` or `maxRequests`, whichever ends first.
 // Run: node --import tsx bench/api_client.bench.ts
 import { performance } from 'node:perf_hooks'
@@ -19,9 +22,9 @@ import { SharedHttp } from '../app/src/api_client/services/shared_http'
 import { setDebugSink } from '../app/src/foundation/debug'
 import { startBenchServers } from './bench_servers'
 
-const windowMs = 1200
+const windowMs = 800
 const maxRequests = 20_000
-const rounds = 3
+const rounds = 5
 /** The lanes an ordinary request may run on: `main` and four extras. */
 const lanes = 5
 
@@ -48,7 +51,7 @@ async function main(): Promise<void> {
   try {
     for (const target of targets) {
       await measure(target, 'Node transport ÷ undici.request', nodeLaneTransport, undiciCall)
-      await measure(target, 'fetch transport ÷ fetch', fetchTransport, fetchCall)
+      await measure(target, 'fetch transport ÷ fetch', fetchTransport, fetchCall, timedFetchCall)
     }
   } finally {
     servers.stop()
@@ -72,6 +75,19 @@ const fetchCall: BareCall = (url, headers) => async () => {
   check((await response.json()) as { available?: unknown })
 }
 
+// The same with a signal that would end it after the client's own per-try limit.
+const timedFetchCall: BareCall = (url, headers) => async () => {
+  const controller = new AbortController()
+  const timer = setTimeout(() => controller.abort(), 10_000)
+  try {
+    const signal = controller.signal
+    const response = await fetch(url, { headers, cache: 'no-store', credentials: 'omit', signal })
+    check((await response.json()) as { available?: unknown })
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
 function check(body: { available?: unknown }): void {
   if (typeof body.available !== 'boolean') throw new Error('unexpected answer')
 }
@@ -81,6 +97,7 @@ async function measure(
   label: string,
   transport: TransportFactory,
   bareCall: BareCall,
+  timedCall?: BareCall,
 ): Promise<void> {
   SharedHttp.configure({ baseUrl: target.base, webBase: target.base, transport })
   const client = new ApiClient()
@@ -93,19 +110,26 @@ async function measure(
     for (const inFlight of [1, lanes, 8]) {
       const connections = Math.min(inFlight, lanes)
       const bare = bareCall(url, headers, connections)
-      await rate(bare, inFlight, connections) // warm both sides up
+      const timed = inFlight <= lanes ? timedCall?.(url, headers, connections) : undefined
+      await rate(bare, inFlight, connections) // warm every side up
       await rate(api, inFlight, inFlight)
+      if (timed) await rate(timed, inFlight, connections)
       const bareRates: number[] = []
       const apiRates: number[] = []
+      const timedRates: number[] = []
       for (let r = 0; r < rounds; r++) {
         bareRates.push(await rate(bare, inFlight, connections))
         apiRates.push(await rate(api, inFlight, inFlight))
+        if (timed) timedRates.push(await rate(timed, inFlight, connections))
       }
+      // Each round's ratio compares neighbours in time, so a load that comes and goes moves both sides.
+      const ratio = (xs: number[]) => median(apiRates.map((x, i) => x / xs[i]!))
       const b = median(bareRates)
       const a = median(apiRates)
       const aim = inFlight <= lanes ? '  (aim ≥ 0.90)' : ''
+      const withSignal = timed ? `; ÷ fetch with a time-out signal ${ratio(timedRates).toFixed(2)}` : ''
       console.log(
-        `${target.label}, ${label}, ${inFlight} in flight on ${connections}: ${a.toFixed(0)} ÷ ${b.toFixed(0)} req/s = ${(a / b).toFixed(2)}${aim}`,
+        `${target.label}, ${label}, ${inFlight} in flight on ${connections}: ${a.toFixed(0)} ÷ ${b.toFixed(0)} req/s, ratio ${ratio(bareRates).toFixed(2)}${aim}${withSignal}`,
       )
     }
   } finally {
