@@ -122,24 +122,18 @@ export class Lane {
     return this.#cuts.cut
   }
 
-  /** Takes the lane's turn at once when it is free (true), else leaves waiting to `turn`. */
-  takeFreeTurn(cut: Cut): boolean {
-    if (cut.aborted || this.#running) return false
-    this.#running = true
-    return true
-  }
-
   /** Cuts this lane: requests running or waiting on it fail with a network error. */
   close(): void {
     this.#cuts.cutAll(new LaneResetError())
     this.http.close()
   }
 
-  turn(cut: Cut): Promise<void> {
+  /** Takes the lane's turn: at once when it is free (undefined, no turn of the event loop), else in order. */
+  turn(cut: Cut): Promise<void> | undefined {
     if (cut.aborted) return Promise.reject(cut.reason as Error)
     if (!this.#running) {
       this.#running = true
-      return Promise.resolve()
+      return undefined
     }
     return new Promise<void>((resolve, reject) => {
       const go = () => {
@@ -183,11 +177,9 @@ class Held {
   async run<T>(call: (signal: CutSignal) => Promise<T>): Promise<T> {
     const cut = this.cut
     try {
-      if (this.lane.takeFreeTurn(cut)) this.#holdsTurn = true
-      else {
-        await this.lane.turn(cut)
-        this.#holdsTurn = true
-      }
+      const waiting = this.lane.turn(cut)
+      if (waiting !== undefined) await waiting
+      this.#holdsTurn = true
       return await cut.race(call(cut))
     } catch (e) {
       this.release()

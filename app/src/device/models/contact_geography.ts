@@ -91,9 +91,7 @@ export class ContactGeography {
     for (let i = 0; i < kept.length; i++) {
       const place = placeOf(kept[i]!)
       places[i] = place
-      let names = regionNames.get(place.country)
-      if (names === undefined) regionNames.set(place.country, (names = new Set()))
-      names.add(place.region ?? UNKNOWN)
+      valueIn(regionNames, place.country, () => new Set<string>()).add(place.region ?? UNKNOWN)
     }
     return new ContactGeography(kept, places, regionNames)
   }
