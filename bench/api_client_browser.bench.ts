@@ -9,8 +9,9 @@
 // ordinary request may use; the bare side then at most 5 at once) and at 8, the bare side then on 5.
 // Short rounds alternate bare, client and timed after a warm-up, each round starting one side later; each
 // round's ratio compares neighbours in time and the median of those is printed. Any wrong answer fails the run.
-// BENCH_PROFILE=<folder> also writes Chromium CPU profiles of the page (client and bare, 5 in flight) and
-// prints where the page's time goes.
+// BENCH_PROFILE=<folder> also writes Chromium CPU profiles of the page (bare, client and timed in turns, 5 in
+// flight; PROFILE_TURNS turns of 1 s, 6 unless given) and prints where the page's main thread spends each
+// request.
 // Run: node --import tsx bench/api_client_browser.bench.ts
 import fs from 'node:fs'
 import os from 'node:os'
@@ -25,9 +26,9 @@ import { benchPagePath, startBenchServers } from './bench_servers'
 import { launchChromium, median } from './browser_phone'
 import { profileSides } from './page_profile'
 
-const windowMs = 400
+const windowMs = 250
 const maxRequests = 20_000
-const rounds = 9
+const rounds = 15
 /** The lanes an ordinary request may run on: `main` and four extras. */
 const lanes = 5
 

@@ -20,12 +20,14 @@ interface Profile {
 
 const shown = 14
 /** Short profiled windows, the sides in turns, so a change of the machine's load falls on all alike. */
-const turns = 4
+const turns = Number(process.env.PROFILE_TURNS ?? 6)
 
 interface Sum {
   /** Microseconds of each function's own time (its name and place). */
   self: Map<string, number>
   busy: number
+  /** Of `busy`, the self time of functions of the page's scripts (not the browser's own). */
+  script: number
   requests: number
 }
 
@@ -46,7 +48,9 @@ export async function profileSides<Side extends string>(
   const cdp = await page.context().newCDPSession(page)
   await cdp.send('Profiler.enable')
   await cdp.send('Profiler.setSamplingInterval', { interval: 100 })
-  const sums = new Map<Side, Sum>(sides.map((side) => [side, { self: new Map(), busy: 0, requests: 0 }]))
+  const sums = new Map<Side, Sum>(
+    sides.map((side) => [side, { self: new Map(), busy: 0, script: 0, requests: 0 }]),
+  )
   try {
     for (let turn = 0; turn < turns; turn++) {
       for (const side of sides) {
@@ -70,7 +74,7 @@ export async function profileSides<Side extends string>(
     const per = (us: number) => `${(us / sum.requests).toFixed(1)} µs`
     const ratio = sum.busy / sum.requests / (first.busy / first.requests)
     console.log(
-      `  profile ${label}, ${side}: the page busy ${per(sum.busy)} a request (${ratio.toFixed(2)} of ${sides[0]}'s)`,
+      `  profile ${label}, ${side}: the page busy ${per(sum.busy)} a request (${ratio.toFixed(2)} of ${sides[0]}'s), its scripts' own code ${per(sum.script)}`,
     )
     const top = [...sum.self].sort((a, b) => b[1] - a[1]).slice(0, shown)
     for (const [name, us] of top) console.log(`    ${per(us).padStart(9)}  ${name}`)
@@ -86,6 +90,7 @@ function add(sum: Sum, profile: Profile, perSecond: number): void {
     total += us
     if (frame.functionName === '(idle)') return
     sum.busy += us
+    if (frame.url !== '') sum.script += us
     const where = frame.url === '' ? '' : ` ${path.basename(frame.url)}:${frame.lineNumber + 1}`
     const key = `${frame.functionName || '(anonymous)'}${where}`
     sum.self.set(key, (sum.self.get(key) ?? 0) + us)
