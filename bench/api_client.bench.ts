@@ -7,7 +7,9 @@
 // bare side then on 5 connections like the client. Rounds alternate bare and client; the medians of the
 // rates and of each round's ratio are printed.
 // Beside the fetch lines, bare fetch with a time-out signal of its own: what any fetch that can be given up
-// costs (Node's fetch follows a signal at a price), so the client's own share shows.
+// costs (Node's fetch follows a signal at a price), so the client's own share shows. Beside the Node lines,
+// bare undici dispatch reading the whole answer: the layer the Node transport reads whole answers through
+// (request() builds a body stream for every answer, which that skips), so the client's own share shows.
 // Bounded: each measurement runs at most `windowMs` or `maxRequests`, whichever ends first.
 // Run: node --import tsx bench/api_client.bench.ts
 import { performance } from 'node:perf_hooks'
@@ -50,8 +52,14 @@ async function main(): Promise<void> {
   ]
   try {
     for (const target of targets) {
-      await measure(target, 'Node transport ÷ undici.request', nodeLaneTransport, undiciCall)
-      await measure(target, 'fetch transport ÷ fetch', fetchTransport, fetchCall, timedFetchCall)
+      await measure(target, 'Node transport ÷ undici.request', nodeLaneTransport, undiciCall, {
+        label: 'bare undici dispatch',
+        call: dispatchCall,
+      })
+      await measure(target, 'fetch transport ÷ fetch', fetchTransport, fetchCall, {
+        label: 'fetch with a time-out signal',
+        call: timedFetchCall,
+      })
     }
   } finally {
     servers.stop()
@@ -67,6 +75,39 @@ const undiciCall: BareCall = (url, headers, connections) => {
     const answer = await request(url, { headers: flat, dispatcher: agent })
     check((await answer.body.json()) as { available?: unknown })
   }
+}
+
+// The whole answer straight from the dispatcher, no stream, no signal.
+const dispatchCall: BareCall = (url, headers, connections) => {
+  const agent = new Agent({ connections, pipelining: 1, keepAliveTimeout: 100_000 })
+  const { origin, pathname, search } = new URL(url)
+  const flat = headers.flat()
+  const decoder = new TextDecoder()
+  return () =>
+    new Promise<void>((resolve, reject) => {
+      const chunks: Buffer[] = []
+      agent.dispatch(
+        { origin, path: pathname + search, method: 'GET', headers: flat },
+        {
+          onRequestStart() {},
+          onResponseStart() {},
+          onResponseData(_, chunk) {
+            chunks.push(chunk)
+          },
+          onResponseEnd() {
+            try {
+              check(JSON.parse(decoder.decode(Buffer.concat(chunks))) as { available?: unknown })
+              resolve()
+            } catch (e) {
+              reject(e as Error)
+            }
+          },
+          onResponseError(_, e) {
+            reject(e)
+          },
+        },
+      )
+    })
 }
 
 // Global fetch opens as many connections as requests run at once; `runAtOnce` below keeps that at `connections`.
@@ -97,7 +138,7 @@ async function measure(
   label: string,
   transport: TransportFactory,
   bareCall: BareCall,
-  timedCall?: BareCall,
+  beside: { label: string; call: BareCall },
 ): Promise<void> {
   SharedHttp.configure({ baseUrl: target.base, webBase: target.base, transport })
   const client = new ApiClient()
@@ -110,26 +151,26 @@ async function measure(
     for (const inFlight of [1, lanes, 8]) {
       const connections = Math.min(inFlight, lanes)
       const bare = bareCall(url, headers, connections)
-      const timed = inFlight <= lanes ? timedCall?.(url, headers, connections) : undefined
+      const besideCall = inFlight <= lanes ? beside.call(url, headers, connections) : undefined
       await rate(bare, inFlight, connections) // warm every side up
       await rate(api, inFlight, inFlight)
-      if (timed) await rate(timed, inFlight, connections)
+      if (besideCall) await rate(besideCall, inFlight, connections)
       const bareRates: number[] = []
       const apiRates: number[] = []
-      const timedRates: number[] = []
+      const besideRates: number[] = []
       for (let r = 0; r < rounds; r++) {
         bareRates.push(await rate(bare, inFlight, connections))
         apiRates.push(await rate(api, inFlight, inFlight))
-        if (timed) timedRates.push(await rate(timed, inFlight, connections))
+        if (besideCall) besideRates.push(await rate(besideCall, inFlight, connections))
       }
       // Each round's ratio compares neighbours in time, so a load that comes and goes moves both sides.
       const ratio = (xs: number[]) => median(apiRates.map((x, i) => x / xs[i]!))
       const b = median(bareRates)
       const a = median(apiRates)
       const aim = inFlight <= lanes ? '  (aim ≥ 0.90)' : ''
-      const withSignal = timed ? `; ÷ fetch with a time-out signal ${ratio(timedRates).toFixed(2)}` : ''
+      const besideRatio = besideCall ? `; ÷ ${beside.label} ${ratio(besideRates).toFixed(2)}` : ''
       console.log(
-        `${target.label}, ${label}, ${inFlight} in flight on ${connections}: ${a.toFixed(0)} ÷ ${b.toFixed(0)} req/s, ratio ${ratio(bareRates).toFixed(2)}${aim}${withSignal}`,
+        `${target.label}, ${label}, ${inFlight} in flight on ${connections}: ${a.toFixed(0)} ÷ ${b.toFixed(0)} req/s, ratio ${ratio(bareRates).toFixed(2)}${aim}${besideRatio}`,
       )
     }
   } finally {
