@@ -12,8 +12,6 @@
 // (request() builds a body stream for every answer, which that skips), so the client's own share shows.
 // Bounded: each measurement runs at most `windowMs` or `maxRequests`, whichever ends first.
 // Run: node --import tsx bench/api_client.bench.ts
-import { performance } from 'node:perf_hooks'
-
 import { Agent, request } from 'undici'
 
 import { DeviceIdentity } from '../app/src/account/services/device_identity'
@@ -22,36 +20,27 @@ import { fetchTransport, type TransportFactory } from '../app/src/api_client/ser
 import { nodeLaneTransport } from '../app/src/api_client/services/node_lane_transport'
 import { SharedHttp } from '../app/src/api_client/services/shared_http'
 import { setDebugSink } from '../app/src/foundation/debug'
+import {
+  bareFetch,
+  benchTargets,
+  check,
+  lanes,
+  rate as rateFor,
+  type Target,
+  timedFetch,
+} from './api_bench_parts'
 import { startBenchServers } from './bench_servers'
 
 const windowMs = 800
 const maxRequests = 20_000
 const rounds = 5
-/** The lanes an ordinary request may run on: `main` and four extras. */
-const lanes = 5
-
-interface Target {
-  label: string
-  base: string
-  route: string
-  query: Record<string, string>
-}
 
 async function main(): Promise<void> {
   const servers = await startBenchServers()
   setDebugSink(() => undefined)
   DeviceIdentity.configure({ deviceId: DeviceIdentity.newDeviceId() })
-  const targets: Target[] = [
-    {
-      label: 'project server',
-      base: servers.project,
-      route: '/api/handle/available',
-      query: { handle: 'bench_member' },
-    },
-    { label: 'one-route Fastify', base: servers.tiny, route: '/api/ping', query: {} },
-  ]
   try {
-    for (const target of targets) {
+    for (const target of benchTargets(servers)) {
       await measure(target, 'Node transport ÷ undici.request', nodeLaneTransport, undiciCall, {
         label: 'bare undici dispatch',
         call: dispatchCall,
@@ -111,27 +100,13 @@ const dispatchCall: BareCall = (url, headers, connections) => {
 }
 
 // Global fetch opens as many connections as requests run at once; `runAtOnce` below keeps that at `connections`.
-const fetchCall: BareCall = (url, headers) => async () => {
-  const response = await fetch(url, { headers, cache: 'no-store', credentials: 'omit' })
-  check((await response.json()) as { available?: unknown })
-}
+const fetchCall: BareCall = (url, headers) => () => bareFetch(url, headers)
 
 // The same with a signal that would end it after the client's own per-try limit.
-const timedFetchCall: BareCall = (url, headers) => async () => {
-  const controller = new AbortController()
-  const timer = setTimeout(() => controller.abort(), 10_000)
-  try {
-    const signal = controller.signal
-    const response = await fetch(url, { headers, cache: 'no-store', credentials: 'omit', signal })
-    check((await response.json()) as { available?: unknown })
-  } finally {
-    clearTimeout(timer)
-  }
-}
+const timedFetchCall: BareCall = (url, headers) => () => timedFetch(url, headers, 10_000)
 
-function check(body: { available?: unknown }): void {
-  if (typeof body.available !== 'boolean') throw new Error('unexpected answer')
-}
+const rate = (call: () => Promise<void>, inFlight: number, atOnce: number) =>
+  rateFor(call, inFlight, atOnce, windowMs, maxRequests)
 
 async function measure(
   target: Target,
@@ -176,35 +151,6 @@ async function measure(
   } finally {
     SharedHttp.client.close()
   }
-}
-
-/**
- * Requests per second with `inFlight` callers, at most `atOnce` of them inside `call` at a time (the bare
- * side's connections; the client holds its own callers to its lanes).
- */
-async function rate(call: () => Promise<void>, inFlight: number, atOnce: number): Promise<number> {
-  let done = 0
-  let running = 0
-  const queue: (() => void)[] = []
-  const start = performance.now()
-  const one = async () => {
-    if (running >= atOnce) await new Promise<void>((go) => queue.push(go))
-    running++
-    try {
-      await call()
-    } finally {
-      running--
-      queue.shift()?.()
-    }
-  }
-  const worker = async () => {
-    while (done < maxRequests && performance.now() - start < windowMs) {
-      await one()
-      done++
-    }
-  }
-  await Promise.all(Array.from({ length: inFlight }, worker))
-  return done / ((performance.now() - start) / 1000)
 }
 
 await main()

@@ -21,6 +21,7 @@ import { fileURLToPath } from 'node:url'
 import type { Page } from '@playwright/test'
 import { build } from 'esbuild'
 
+import { benchTargets, lanes, type Target } from './api_bench_parts'
 import type { Side } from './api_client_page'
 import { benchPagePath, startBenchServers } from './bench_servers'
 import { launchChromium, median } from './browser_phone'
@@ -29,15 +30,6 @@ import { profileSides } from './page_profile'
 const windowMs = 250
 const maxRequests = 20_000
 const rounds = 15
-/** The lanes an ordinary request may run on: `main` and four extras. */
-const lanes = 5
-
-interface Target {
-  label: string
-  base: string
-  route: string
-  query: Record<string, string>
-}
 
 /** Bundles the page script and writes the page beside it, into a fresh temp folder. */
 async function pageFolder(): Promise<string> {
@@ -62,17 +54,8 @@ async function main(): Promise<void> {
   const dir = await pageFolder()
   const servers = await startBenchServers({ pageDir: dir })
   const browser = await launchChromium()
-  const targets: Target[] = [
-    {
-      label: 'project server',
-      base: servers.project,
-      route: '/api/handle/available',
-      query: { handle: 'bench_member' },
-    },
-    { label: 'one-route Fastify', base: servers.tiny, route: '/api/ping', query: {} },
-  ]
   try {
-    for (const target of targets) {
+    for (const target of benchTargets(servers)) {
       const page = await browser.newPage()
       const errors: Error[] = []
       page.on('pageerror', (e) => errors.push(e))
