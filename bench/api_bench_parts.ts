@@ -11,6 +11,15 @@ export interface Target {
   query: Record<string, string>
 }
 
+/** The client's own limit of one try, which the timed bare fetch carries too. */
+export const perTryMs = 10_000
+
+/** The route's URL with its query, as the bare sides call it. */
+export function targetUrl(base: string, target: Pick<Target, 'route' | 'query'>): string {
+  const search = new URLSearchParams(target.query).toString()
+  return `${base}${target.route}${search === '' ? '' : `?${search}`}`
+}
+
 /** The two servers' routes: the project's public JSON route that reads the database, and a one-route Fastify. */
 export function benchTargets(servers: { project: string; tiny: string }): Target[] {
   return [

@@ -25,8 +25,10 @@ import {
   benchTargets,
   check,
   lanes,
+  perTryMs,
   rate as rateFor,
   type Target,
+  targetUrl,
   timedFetch,
 } from './api_bench_parts'
 import { startBenchServers } from './bench_servers'
@@ -103,7 +105,7 @@ const dispatchCall: BareCall = (url, headers, connections) => {
 const fetchCall: BareCall = (url, headers) => () => bareFetch(url, headers)
 
 // The same with a signal that would end it after the client's own per-try limit.
-const timedFetchCall: BareCall = (url, headers) => () => timedFetch(url, headers, 10_000)
+const timedFetchCall: BareCall = (url, headers) => () => timedFetch(url, headers, perTryMs)
 
 const rate = (call: () => Promise<void>, inFlight: number, atOnce: number) =>
   rateFor(call, inFlight, atOnce, windowMs, maxRequests)
@@ -117,8 +119,7 @@ async function measure(
 ): Promise<void> {
   SharedHttp.configure({ baseUrl: target.base, webBase: target.base, transport })
   const client = new ApiClient()
-  const search = new URLSearchParams(target.query).toString()
-  const url = `${target.base}${target.route}${search === '' ? '' : `?${search}`}`
+  const url = targetUrl(target.base, target)
   const headers = client.headers('')
   const api = async () => check(await client.get(target.route, { query: target.query }))
   const median = (xs: number[]) => [...xs].sort((x, y) => x - y)[Math.floor(xs.length / 2)]!

@@ -6,7 +6,7 @@ import { ApiClient } from '../app/src/api_client/services/api_client'
 import { fetchTransport } from '../app/src/api_client/services/lane_transport'
 import { SharedHttp } from '../app/src/api_client/services/shared_http'
 import { setDebugSink } from '../app/src/foundation/debug'
-import { bareFetch, check, rate as rateOf, timedFetch } from './api_bench_parts'
+import { bareFetch, check, perTryMs, rate as rateOf, targetUrl, timedFetch } from './api_bench_parts'
 
 /** Which side a measurement runs: bare fetch, the client, or bare fetch with a time-out signal. */
 export type Side = 'bare' | 'client' | 'timed'
@@ -24,17 +24,13 @@ declare global {
   }
 }
 
-/** The client's own limit of one try, which the timed bare fetch carries too. */
-const perTryMs = 10_000
-
 let calls: Record<Side, () => Promise<void>> | null = null
 
 function setUp(route: string, query: Record<string, string>): void {
   const origin = location.origin
   SharedHttp.configure({ baseUrl: origin, webBase: origin, transport: fetchTransport })
   const client = new ApiClient()
-  const search = new URLSearchParams(query).toString()
-  const url = `${origin}${route}${search === '' ? '' : `?${search}`}`
+  const url = targetUrl(origin, { route, query })
   const headers = client.headers('')
   calls = {
     bare: () => bareFetch(url, headers),
