@@ -4,7 +4,7 @@ import type { Locator, Page } from '@playwright/test'
 
 import type {} from '../host/src/browser/browser_host'
 import { expectAccessible } from './accessibility'
-import { expect, registerPhone, shotPath, test } from './fixtures'
+import { expect, registerPhone, shotPath, test, untilWelcomeBannerSettles } from './fixtures'
 
 const vcard = [
   ['Amélie Poulain', '+999 555 0101', ';;1 Rue Lepic;Paris;Île-de-France;75018;France'],
@@ -77,15 +77,7 @@ test('breaks the contacts down by place, from the pie down to one contact', asyn
   await expect(card(page)).toHaveAccessibleName(/^Contacts by area code \d+ Countries$/)
   expect(await top(card(page))).toBeLessThan(await top(section(page)))
   // The new account's welcome banner stands above the pages once it shows: measure after it.
-  await expect(page.getByText(/^Welcome! Your login number/)).toBeVisible()
-  let rowTop = await top(page.getByRole('listitem').first())
-  // The banner slides in: take the row's place once it stays put.
-  for (let settled = 0; settled < 3;) {
-    await page.waitForTimeout(150)
-    const now = await top(page.getByRole('listitem').first())
-    settled = now === rowTop ? settled + 1 : 0
-    rowTop = now
-  }
+  const rowTop = await untilWelcomeBannerSettles(page, page.getByRole('listitem').first())
   // The row's place below the closed card, which notices above the pages do not move.
   const rowBelowCard = rowTop - (await top(card(page)))
 

@@ -3,7 +3,7 @@
 import type { Page } from '@playwright/test'
 
 import type {} from '../host/src/browser/browser_host'
-import { expect, openAppWith, shotPath, test } from './fixtures'
+import { expect, openAppWith, shotPath, test, untilWelcomeBannerSettles } from './fixtures'
 
 const section = (page: Page) => page.getByRole('button', { name: /^Phone contacts \d+$/ })
 const rows = (page: Page) => page.getByRole('listitem')
@@ -112,20 +112,12 @@ test('a pull from the top brings the refresh disc down with the list, and lettin
 }) => {
   await openAppWith(page, 30)
   await expect(rows(page).first()).toBeVisible()
-  // The new account's welcome banner stands above the pages once it shows: measure after it.
-  await expect(page.getByText(/^Welcome! Your login number/)).toBeVisible()
   const firstRowTop = () =>
     rows(page)
       .first()
       .evaluate((el) => el.getBoundingClientRect().top)
-  // The banner slides in: take the row's place once it stays put.
-  let before = await firstRowTop()
-  for (let settled = 0; settled < 3;) {
-    await page.waitForTimeout(150)
-    const now = await firstRowTop()
-    settled = now === before ? settled + 1 : 0
-    before = now
-  }
+  // The new account's welcome banner stands above the pages once it shows: measure after it.
+  const before = await untilWelcomeBannerSettles(page, rows(page).first())
   const cdp = await page.context().newCDPSession(page)
   const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
     cdp.send('Input.dispatchTouchEvent', {

@@ -1,5 +1,5 @@
 // The end-to-end harness: one real server per worker (see server_process.ts) and Chromium at a phone size.
-import { type APIRequestContext, test as base, expect, type Page } from '@playwright/test'
+import { type APIRequestContext, test as base, expect, type Locator, type Page } from '@playwright/test'
 import { existsSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 
@@ -63,7 +63,29 @@ export async function openAppWith(
   const account = await registerPhone(page, page.request)
   if (practised) await practiseLogIn(page.request, account)
   await page.reload()
+  if (!practised) await untilWelcomeBannerSettles(page)
   return account
+}
+
+/**
+ * A new account's welcome banner shows once the server has answered, and the pages slide down under it: a
+ * tap aimed before then lands on what stood above. Waits for the banner, then until `still` (the page's
+ * bar by default) has stayed put for three looks; answers its top.
+ */
+export async function untilWelcomeBannerSettles(
+  page: Page,
+  still: Locator = page.locator('header').first(),
+): Promise<number> {
+  await expect(page.getByText(/^Welcome! Your login number/)).toBeVisible()
+  const top = () => still.evaluate((el) => el.getBoundingClientRect().top)
+  let before = await top()
+  for (let settled = 0; settled < 3;) {
+    await page.waitForTimeout(150)
+    const now = await top()
+    settled = now === before ? settled + 1 : 0
+    before = now
+  }
+  return before
 }
 
 /** Records a practice log-in of the account, as its member would make one. */
