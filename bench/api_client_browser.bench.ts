@@ -1,14 +1,16 @@
 // Requests per second of the API client over its fetch transport in Chromium, where the app runs it, as a
-// ratio to bare `fetch` in the same page: the same URL and headers, `cache: 'no-store'`, `credentials:
-// 'omit'`, the JSON read. Beside it the ratio to a bare fetch carrying an AbortController's signal with a
-// time-out, as any fetch that can be given up must. The servers run in their own process
-// (bench/bench_servers.ts), the project's server (a public JSON route that reads the database) and a
-// one-route Fastify, each serving the bench's page itself so that every request is same-origin (no
-// preflights, no request interception). The page's script is the app's own client code, bundled with
-// esbuild into a temp folder at bench time (bench/api_client_page.ts). At 1 in flight, at 5 (the lanes an
-// ordinary request may use; the bare side then at most 5 at once) and at 8, the bare side then on 5.
-// Short rounds alternate bare, client and timed after a warm-up, each round starting one side later; each
-// round's ratio compares neighbours in time and the median of those is printed. Any wrong answer fails the run.
+// ratio to bare `fetch` in the same page. The page is driven over a bare DevTools pipe
+// (bench/devtools_pipe.ts), not through Playwright, whose request tracking costs every fetch on the page's
+// main thread. Both sides send the same URL and headers, `cache: 'no-store'`, `credentials: 'omit'`, and
+// read the JSON. Beside it the ratio to a bare fetch carrying an AbortController's signal with a time-out,
+// as any fetch that can be given up must. The servers run in their own process (bench/bench_servers.ts),
+// the project's server (a public JSON route that reads the database) and a one-route Fastify, each serving
+// the bench's page itself so that every request is same-origin (no preflights, no request interception).
+// The page's script is the app's own client code, bundled with esbuild into a temp folder at bench time
+// (bench/api_client_page.ts). At 1 in flight, at 5 (the lanes an ordinary request may use; the bare side
+// then at most 5 at once) and at 8, the bare side then on 5. Short rounds alternate bare, client and timed
+// after a warm-up, each round starting one side later; each round's ratio compares neighbours in time and
+// the median of those is printed. Any wrong answer fails the run.
 // BENCH_PROFILE=<folder> also writes Chromium CPU profiles of the page (bare, client and timed in turns, 5 in
 // flight; PROFILE_TURNS turns of 1 s, 6 unless given) and prints where the page's main thread spends each
 // request.
@@ -18,13 +20,13 @@ import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 
-import type { Page } from '@playwright/test'
 import { build } from 'esbuild'
 
 import { benchTargets, lanes, type Target } from './api_bench_parts'
 import type { Side } from './api_client_page'
 import { benchPagePath, startBenchServers } from './bench_servers'
-import { launchChromium, median } from './browser_phone'
+import { median } from './browser_phone'
+import { callOf, launchPipeChromium, type PipePage } from './devtools_pipe'
 import { profileSides } from './page_profile'
 
 const windowMs = 250
@@ -53,44 +55,35 @@ async function pageFolder(): Promise<string> {
 async function main(): Promise<void> {
   const dir = await pageFolder()
   const servers = await startBenchServers({ pageDir: dir })
-  const browser = await launchChromium()
+  const browser = launchPipeChromium()
   try {
     for (const target of benchTargets(servers)) {
-      const page = await browser.newPage()
-      const errors: Error[] = []
-      page.on('pageerror', (e) => errors.push(e))
-      await page.goto(`${target.base}${benchPagePath}index.html`)
-      await page.waitForFunction(() => window.apiClientBench !== undefined, null, { timeout: 10_000 })
-      await page.evaluate(([route, query]) => window.apiClientBench!.setUp(route, query), [
-        target.route,
-        target.query,
-      ] as const)
+      const page = await browser.open(`${target.base}${benchPagePath}index.html`)
+      await page.waitFor('window.apiClientBench', 10_000)
+      await page.evaluate(
+        callOf('(route, query) => window.apiClientBench.setUp(route, query)', target.route, target.query),
+      )
       await measure(page, target)
       if (process.env.BENCH_PROFILE) {
         const at = (side: Side) => rate(page, side, lanes, lanes, 1000)
         await profileSides(page, process.env.BENCH_PROFILE, target.label, ['bare', 'client', 'timed'], at)
       }
-      if (errors.length > 0) throw errors[0]
+      if (page.errors.length > 0) throw new Error(page.errors[0])
       await page.close()
     }
   } finally {
-    await browser.close()
+    browser.close()
     servers.stop()
     fs.rmSync(dir, { recursive: true, force: true })
   }
 }
 
-function rate(page: Page, side: Side, inFlight: number, atOnce: number, ms = windowMs): Promise<number> {
-  return page.evaluate(([s, n, a, w, m]) => window.apiClientBench!.rate(s, n, a, w, m), [
-    side,
-    inFlight,
-    atOnce,
-    ms,
-    maxRequests,
-  ] as const)
+function rate(page: PipePage, side: Side, inFlight: number, atOnce: number, ms = windowMs): Promise<number> {
+  const rateIn = '(...args) => window.apiClientBench.rate(...args)'
+  return page.evaluate(callOf(rateIn, side, inFlight, atOnce, ms, maxRequests))
 }
 
-async function measure(page: Page, target: Target): Promise<void> {
+async function measure(page: PipePage, target: Target): Promise<void> {
   for (const inFlight of [1, lanes, 8]) {
     const connections = Math.min(inFlight, lanes)
     const timed = inFlight <= lanes

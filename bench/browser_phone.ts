@@ -5,18 +5,18 @@ import { type Browser, chromium, type Page } from '@playwright/test'
 import type {} from '../host/src/browser/browser_host'
 import { findChromium } from '../e2e/chromium'
 
+/** The switches every bench's Chromium starts with. */
+export const chromiumArgs = [
+  '--disable-gpu',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+]
+
 export async function launchChromium(): Promise<Browser> {
   const executablePath = findChromium()
   if (executablePath === null) throw new Error('No Chromium found: set CHROMIUM_PATH')
-  return chromium.launch({
-    executablePath,
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-    ],
-  })
+  return chromium.launch({ executablePath, args: chromiumArgs })
 }
 
 /**

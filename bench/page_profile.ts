@@ -3,7 +3,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 
-import type { Page } from '@playwright/test'
+import type { DevtoolsSession } from './devtools_pipe'
 
 interface ProfileNode {
   id: number
@@ -38,14 +38,13 @@ interface Sum {
  * side's. `run` answers requests a second.
  */
 export async function profileSides<Side extends string>(
-  page: Page,
+  cdp: DevtoolsSession,
   dir: string,
   label: string,
   sides: readonly Side[],
   run: (side: Side) => Promise<number>,
 ): Promise<void> {
   fs.mkdirSync(dir, { recursive: true })
-  const cdp = await page.context().newCDPSession(page)
   await cdp.send('Profiler.enable')
   await cdp.send('Profiler.setSamplingInterval', { interval: 100 })
   const sums = new Map<Side, Sum>(
@@ -66,7 +65,6 @@ export async function profileSides<Side extends string>(
     }
   } finally {
     await cdp.send('Profiler.disable')
-    await cdp.detach()
   }
   const first = sums.get(sides[0]!)!
   for (const side of sides) {
