@@ -1,5 +1,6 @@
 // What a lane sends through: one platform HTTP client with (at most) one connection to the server.
 // The browser's fetch stands in for it here; Node code may use the undici transport beside this file.
+import { lazy } from '../../foundation/singletons'
 
 export interface LaneRequest {
   method: string
@@ -212,22 +213,124 @@ export class Cuts {
   }
 }
 
-function timeOut(cut: Cut, ms: number): void {
-  cut.abort(new DOMException(`Timed out after ${ms} ms`, 'TimeoutError'))
+/** One try's time limit in its `Deadlines`: its cut comes at `at` unless the try has ended first. */
+interface Deadline {
+  readonly at: number
+  readonly cut: Cut
+  ended: boolean
 }
 
 /**
+ * The time limits of the tries that share one length (`ms`), in the order they began, so in the order they
+ * fall due, under one timer for all. A timer per try cost a browser page more than a tenth of the client's
+ * own work a request (its setTimeout and clearTimeout); here a try's end only marks its deadline, and the one
+ * timer, set for the oldest deadline still open, is set again when it fires; it stops when no try is open. It runs on the global timers, so
+ * fake timers move it: the deadline it was set for is due when it fires, whatever the clock says, and so is
+ * every older one.
+ */
+class Deadlines {
+  #queue: Deadline[] = []
+  #head = 0
+  #timer: ReturnType<typeof setTimeout> | null = null
+  #setFor: Deadline | null = null
+
+  constructor(readonly ms: number) {}
+
+  add(cut: Cut): Deadline {
+    const deadline: Deadline = { at: Date.now() + this.ms, cut, ended: false }
+    this.#queue.push(deadline)
+    if (this.#timer === null) this.#set(deadline, this.ms)
+    return deadline
+  }
+
+  end(deadline: Deadline): void {
+    deadline.ended = true
+    this.#dropEnded()
+  }
+
+  /** Stops the timer and forgets every deadline. */
+  stop(): void {
+    if (this.#timer !== null) clearTimeout(this.#timer)
+    this.#timer = null
+    this.#setFor = null
+    this.#queue = []
+    this.#head = 0
+  }
+
+  #dropEnded(): void {
+    const queue = this.#queue
+    let head = this.#head
+    while (head < queue.length && queue[head]!.ended) head++
+    if (head === queue.length) {
+      // Nothing open: no timer outlives the last try.
+      this.stop()
+      return
+    } else if (head >= 64 && head * 2 >= queue.length) {
+      this.#queue = queue.slice(head)
+      head = 0
+    }
+    this.#head = head
+  }
+
+  #set(deadline: Deadline, delay: number): void {
+    this.#setFor = deadline
+    const timer = setTimeout(this.#fire, delay)
+    ;(timer as { unref?: () => void }).unref?.()
+    this.#timer = timer
+  }
+
+  readonly #fire = (): void => {
+    this.#timer = null
+    const setFor = this.#setFor
+    this.#setFor = null
+    // The deadline the timer was set for, while open, is due and so is everything older (it is still in
+    // the queue: only ended ones leave it); after it, those the clock has reached.
+    let known = setFor !== null && !setFor.ended
+    const now = Date.now()
+    const due: Cut[] = []
+    const queue = this.#queue
+    let at = this.#head
+    for (; at < queue.length; at++) {
+      const deadline = queue[at]!
+      if (!known && deadline.at > now) break
+      if (deadline === setFor) known = false
+      if (deadline.ended) continue
+      deadline.ended = true
+      due.push(deadline.cut)
+    }
+    this.#head = at
+    this.#dropEnded()
+    // Cut only now: a cut ends its try at once, and that try's end comes back here.
+    for (const cut of due) cut.abort(new DOMException(`Timed out after ${this.ms} ms`, 'TimeoutError'))
+    const next = this.#queue[this.#head]
+    if (next !== undefined && this.#timer === null) this.#set(next, Math.max(0, next.at - Date.now()))
+  }
+}
+
+const deadlines = lazy(
+  () => new Map<number, Deadlines>(),
+  (byLength) => {
+    for (const d of byLength.values()) d.stop()
+  },
+)
+
+/**
  * Runs `call` with a cut that comes after `ms` with a "TimeoutError" (on the global timers, so fake timers
- * move it); the caller is released at the limit, and the timer ends with the call.
+ * move it); the caller is released at the limit, and the limit ends with the call.
  */
 export async function withTimeoutSignal<T>(ms: number, call: (signal: Cut) => Promise<T>): Promise<T> {
+  const byLength = deadlines.get()
+  let limits = byLength.get(ms)
+  if (limits === undefined) {
+    limits = new Deadlines(ms)
+    byLength.set(ms, limits)
+  }
   const cut = new Cut()
-  const timer = setTimeout(timeOut, ms, cut, ms)
-  ;(timer as { unref?: () => void }).unref?.()
+  const deadline = limits.add(cut)
   try {
     return await cut.race(call(cut))
   } finally {
-    clearTimeout(timer)
+    limits.end(deadline)
   }
 }
 
@@ -312,16 +415,18 @@ export class FetchTransport implements LaneTransport {
   }
 
   #fetch(request: LaneRequest, signal: AbortSignal): Promise<Response> {
-    const follow = request.method === 'GET' || request.method === 'HEAD'
-    return fetch(request.url, {
-      method: request.method,
-      headers: request.headers.map(([k, v]): [string, string] => [k, v]),
-      body: (request.body ?? null) as BodyInit | null,
+    const method = request.method
+    const init: RequestInit = {
+      method,
+      // fetch copies the pairs; it never changes them.
+      headers: request.headers as [string, string][],
       signal,
       credentials: 'omit',
       cache: 'no-store',
-      redirect: follow ? 'follow' : 'manual',
-    })
+      redirect: method === 'GET' || method === 'HEAD' ? 'follow' : 'manual',
+    }
+    if (request.body) init.body = request.body as BodyInit
+    return fetch(request.url, init)
   }
 
   close(): void {
