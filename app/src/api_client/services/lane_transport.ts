@@ -224,9 +224,10 @@ interface Deadline {
  * The time limits of the tries that share one length (`ms`), in the order they began, so in the order they
  * fall due, under one timer for all. A timer per try cost a browser page more than a tenth of the client's
  * own work a request (its setTimeout and clearTimeout); here a try's end only marks its deadline, and the one
- * timer, set for the oldest deadline still open, is set again when it fires; it stops when no try is open. It runs on the global timers, so
- * fake timers move it: the deadline it was set for is due when it fires, whatever the clock says, and so is
- * every older one.
+ * timer, set for the oldest deadline still open, is set again when it fires; it stops when no try is open.
+ * Deadlines are on `performance.now()`, which a change of the system's time does not move. The timer is a
+ * global one, so fake timers move it: the deadline it was set for is due when it fires, whatever the clock
+ * says, and so is every older one.
  */
 class Deadlines {
   #queue: Deadline[] = []
@@ -237,7 +238,7 @@ class Deadlines {
   constructor(readonly ms: number) {}
 
   add(cut: Cut): Deadline {
-    const deadline: Deadline = { at: Date.now() + this.ms, cut, ended: false }
+    const deadline: Deadline = { at: performance.now() + this.ms, cut, ended: false }
     this.#queue.push(deadline)
     if (this.#timer === null) this.#set(deadline, this.ms)
     return deadline
@@ -286,7 +287,7 @@ class Deadlines {
     // The deadline the timer was set for, while open, is due and so is everything older (it is still in
     // the queue: only ended ones leave it); after it, those the clock has reached.
     let known = setFor !== null && !setFor.ended
-    const now = Date.now()
+    const now = performance.now()
     const due: Cut[] = []
     const queue = this.#queue
     let at = this.#head
@@ -303,7 +304,7 @@ class Deadlines {
     // Cut only now: a cut ends its try at once, and that try's end comes back here.
     for (const cut of due) cut.abort(new DOMException(`Timed out after ${this.ms} ms`, 'TimeoutError'))
     const next = this.#queue[this.#head]
-    if (next !== undefined && this.#timer === null) this.#set(next, Math.max(0, next.at - Date.now()))
+    if (next !== undefined && this.#timer === null) this.#set(next, Math.max(0, next.at - performance.now()))
   }
 }
 
