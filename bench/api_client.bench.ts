@@ -6,6 +6,8 @@
 // lanes as the client opens for ordinary requests (`main` and four extras); 8 in flight is shown too, the
 // bare side then on 5 connections like the client. Rounds alternate bare and client; the medians of the
 // rates and of each round's ratio are printed.
+// The fetch transport is the browser's: no Node code uses it, and its aim is measured in Chromium
+// (bench/api_client_browser.bench.ts); here it runs on Node's fetch, for comparison.
 // Beside the fetch lines, bare fetch with a time-out signal of its own: what any fetch that can be given up
 // costs (Node's fetch follows a signal at a price), so the client's own share shows. Beside the Node lines,
 // bare undici dispatch reading the whole answer: the layer the Node transport reads whole answers through
@@ -46,10 +48,12 @@ async function main(): Promise<void> {
       await measure(target, 'Node transport ÷ undici.request', nodeLaneTransport, undiciCall, {
         label: 'bare undici dispatch',
         call: dispatchCall,
+        aim: '(aim ≥ 0.90)',
       })
       await measure(target, 'fetch transport ÷ fetch', fetchTransport, fetchCall, {
         label: 'fetch with a time-out signal',
         call: timedFetchCall,
+        aim: "(the aim, ≥ 0.90, is Chromium's: api_client_browser)",
       })
     }
   } finally {
@@ -115,7 +119,7 @@ async function measure(
   label: string,
   transport: TransportFactory,
   bareCall: BareCall,
-  beside: { label: string; call: BareCall },
+  beside: { label: string; call: BareCall; aim: string },
 ): Promise<void> {
   SharedHttp.configure({ baseUrl: target.base, webBase: target.base, transport })
   const client = new ApiClient()
@@ -143,7 +147,7 @@ async function measure(
       const ratio = (xs: number[]) => median(apiRates.map((x, i) => x / xs[i]!))
       const b = median(bareRates)
       const a = median(apiRates)
-      const aim = inFlight <= lanes ? '  (aim ≥ 0.90)' : ''
+      const aim = inFlight <= lanes ? `  ${beside.aim}` : ''
       const besideRatio = besideCall ? `; ÷ ${beside.label} ${ratio(besideRates).toFixed(2)}` : ''
       console.log(
         `${target.label}, ${label}, ${inFlight} in flight on ${connections}: ${a.toFixed(0)} ÷ ${b.toFixed(0)} req/s, ratio ${ratio(bareRates).toFixed(2)}${aim}${besideRatio}`,
