@@ -69,6 +69,16 @@ export async function rate(
   return done / ((performance.now() - start) / 1000)
 }
 
+export const median = (xs: readonly number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!
+
+/**
+ * The median of each round's ratio of `sides` to `others` (the same round's rates): neighbours in time, so a
+ * load that comes and goes moves both.
+ */
+export function roundRatio(sides: readonly number[], others: readonly number[]): number {
+  return median(sides.map((x, i) => x / others[i]!))
+}
+
 /** Fails the run on an answer that is not the routes' own. */
 export function check(body: { available?: unknown }): void {
   if (typeof body.available !== 'boolean') throw new Error(`unexpected answer: ${JSON.stringify(body)}`)

@@ -27,8 +27,10 @@ import {
   benchTargets,
   check,
   lanes,
+  median,
   perTryMs,
   rate as rateFor,
+  roundRatio,
   type Target,
   targetUrl,
   timedFetch,
@@ -126,7 +128,6 @@ async function measure(
   const url = targetUrl(target.base, target)
   const headers = client.headers('')
   const api = async () => check(await client.get(target.route, { query: target.query }))
-  const median = (xs: number[]) => [...xs].sort((x, y) => x - y)[Math.floor(xs.length / 2)]!
   try {
     for (const inFlight of [1, lanes, 8]) {
       const connections = Math.min(inFlight, lanes)
@@ -143,8 +144,7 @@ async function measure(
         apiRates.push(await rate(api, inFlight, inFlight))
         if (besideCall) besideRates.push(await rate(besideCall, inFlight, connections))
       }
-      // Each round's ratio compares neighbours in time, so a load that comes and goes moves both sides.
-      const ratio = (xs: number[]) => median(apiRates.map((x, i) => x / xs[i]!))
+      const ratio = (xs: number[]) => roundRatio(apiRates, xs)
       const b = median(bareRates)
       const a = median(apiRates)
       const aim = inFlight <= lanes ? `  ${beside.aim}` : ''

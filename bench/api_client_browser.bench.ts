@@ -22,10 +22,9 @@ import { fileURLToPath } from 'node:url'
 
 import { build } from 'esbuild'
 
-import { benchTargets, lanes, type Target } from './api_bench_parts'
+import { benchTargets, lanes, median, roundRatio, type Target } from './api_bench_parts'
 import type { Side } from './api_client_page'
 import { benchPagePath, startBenchServers } from './bench_servers'
-import { median } from './browser_phone'
 import { callOf, launchPipeChromium, type PipePage } from './devtools_pipe'
 import { profileSides } from './page_profile'
 
@@ -106,8 +105,7 @@ async function measure(page: PipePage, target: Target): Promise<void> {
     if ([...bareRates, ...clientRates, ...timedRates].some((x) => !(x > 0))) {
       throw new Error(`no requests answered at ${inFlight} in flight`)
     }
-    // Each round's ratio compares neighbours in time, so a load that comes and goes moves both sides.
-    const ratio = (xs: number[]) => median(clientRates.map((x, i) => x / xs[i]!))
+    const ratio = (xs: number[]) => roundRatio(clientRates, xs)
     const aim = timed ? '  (aim ≥ 0.90)' : ''
     const withSignal = timed ? `; ÷ fetch with a time-out signal ${ratio(timedRates).toFixed(2)}` : ''
     console.log(

@@ -46,6 +46,11 @@ interface Thrown {
   exception?: { description?: string }
 }
 
+/** What a thrown error says of itself. */
+function thrownText(thrown: Thrown): string {
+  return thrown.exception?.description ?? thrown.text
+}
+
 /** `fn` and its arguments as an expression for `evaluate` (the arguments as JSON). */
 export function callOf(fn: string, ...args: unknown[]): string {
   return `(${fn})(...${JSON.stringify(args)})`
@@ -98,7 +103,7 @@ export function launchPipeChromium(): PipeBrowser {
       pending = pending.slice(end + 1)
       if (message.id === undefined) {
         const thrown = message.method === 'Runtime.exceptionThrown' && message.params?.exceptionDetails
-        if (thrown) errorsOf.get(message.sessionId ?? '')?.push(thrown.exception?.description ?? thrown.text)
+        if (thrown) errorsOf.get(message.sessionId ?? '')?.push(thrownText(thrown))
         continue
       }
       const w = waiting.get(message.id)
@@ -137,7 +142,7 @@ export function launchPipeChromium(): PipeBrowser {
             returnByValue: true,
           })) as { result: { value: T }; exceptionDetails?: Thrown }
           const thrown = result.exceptionDetails
-          if (thrown) throw new Error(thrown.exception?.description ?? thrown.text)
+          if (thrown) throw new Error(thrownText(thrown))
           return result.result.value
         },
         async waitFor(expression, timeoutMs) {

@@ -103,10 +103,15 @@ class WholeAnswer implements Dispatcher.DispatchHandler {
   }
 
   fail(error: unknown): void {
-    if (this.#settled) return
+    if (this.#settle()) this.reject(error)
+  }
+
+  /** Whether this is the first settling; it stops following the signal. */
+  #settle(): boolean {
+    if (this.#settled) return false
     this.#settled = true
     this.signal.removeEventListener('abort', this.#onAbort)
-    this.reject(error)
+    return true
   }
 
   onRequestStart(controller: Dispatcher.DispatchController): void {
@@ -128,9 +133,7 @@ class WholeAnswer implements Dispatcher.DispatchHandler {
   }
 
   onResponseEnd(): void {
-    if (this.#settled) return
-    this.#settled = true
-    this.signal.removeEventListener('abort', this.#onAbort)
+    if (!this.#settle()) return
     // A copy, as request()'s bytes() gives: a chunk may be a view of a larger pooled buffer.
     const bytes = new Uint8Array(this.#length)
     let at = 0
